@@ -1,0 +1,87 @@
+// MyApp: the themes and which applies, the first route, and the route table.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Box } from './preferences/box';
+import { Defaults, Keys } from './preferences/keys';
+import { LibraryList } from './screens/library_list';
+import { NetworkError } from './screens/network_error';
+import { Settings } from './screens/settings';
+import { UpdateResources } from './screens/update_resources';
+import { VideoList } from './screens/video_list';
+import { useServices } from './services';
+import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
+import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
+import { Navigator } from './utilities/navigator';
+import { ThemeProvider, ThemeSwitcherProvision, themeModeOf, useThemeSwitcher, type ThemeMode } from './utilities/theme_provider';
+
+export const THEME_ANIMATION_MS = 200;
+export const SUPPORTED_LOCALES = ['en-US'];
+
+/** "ur" when more whole days have passed since the last complete download than the table allows, else "ll". */
+export function firstRoute(box: Box, now: DateTime = DateTime.now()): 'ur' | 'll' {
+  const last = box.getDateTime(Keys.lastUpdatedResourcesOn, now.subtractSeconds(A_YEAR_IN_SECONDS));
+  const afterDays = box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays);
+  return wholeDaysBetween(now, last) > afterDays ? 'ur' : 'll';
+}
+
+const routeTable: [string, () => React.ReactNode][] = [
+  ['ur', () => <UpdateResources />],
+  ['se', () => <Settings />],
+  ['ll', () => <LibraryList />],
+  ['vl', () => <VideoList />],
+  ['ne', () => <NetworkError nextRoute="ll" />],
+];
+
+/** The five route names, compared exactly and in order; any other name has no route. */
+export function generateRoute(settings: RouteSettings): CupertinoPageTransition | null {
+  for (const [name, builder] of routeTable) {
+    if (settings.name === name) return new CupertinoPageTransition(builder, settings);
+  }
+  return null;
+}
+
+export function MyApp(props: { box: Box }) {
+  return (
+    <ThemeSwitcherProvision>
+      <AppFrame box={props.box} />
+    </ThemeSwitcherProvision>
+  );
+}
+
+function AppFrame({ box }: { box: Box }) {
+  useThemeSwitcher({ listen: true });
+  const { platform } = useServices();
+  const mode: ThemeMode = themeModeOf(box.getString(Keys.themeMode, Defaults.themeMode));
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme;
+  // The decision takes effect at the first build only; later builds leave the stack alone.
+  const [initialRoute] = useState(() => firstRoute(box));
+  useThemeAnimation(dark);
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
+        <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} system={platform.system} />
+      </div>
+    </MuiThemeProvider>
+  );
+}
+
+/** Colours change over 200 ms when the theme changes; only then, so no other motion is slowed. */
+function useThemeAnimation(dark: boolean) {
+  const previous = useRef(dark);
+  useLayoutEffect(() => {
+    if (previous.current === dark) return;
+    previous.current = dark;
+    const root = document.documentElement;
+    root.classList.add('theme-animating');
+    const timer = setTimeout(() => root.classList.remove('theme-animating'), THEME_ANIMATION_MS);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove('theme-animating');
+    };
+  }, [dark]);
+}

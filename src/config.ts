@@ -1,0 +1,39 @@
+// Settings of the packaged app, fixed at build time (see README, "Settings").
+// Development builds point at the local file host on the page's own address, demo ads and the demo player.
+
+function setting(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface Config {
+  /** Base address of the file host's direct-download endpoint; "" is the page's own address. */
+  fileHostBase: string;
+  /** Base address of the video host's thumbnail endpoint; "" is the page's own address. */
+  thumbnailHostBase: string;
+  interstitialAdUnit: string;
+  rewardedAdUnit: string;
+  storeId: string;
+  /** "native" (the ads plugin) or "demo" (the browser stand-in). */
+  adsKind: string;
+  /** "iframe" (the video host's player) or "demo" (an offline stand-in). */
+  playerKind: string;
+}
+
+export function readConfig(): Config {
+  return {
+    fileHostBase: setting('VITE_FILE_HOST_BASE', ''),
+    thumbnailHostBase: setting('VITE_THUMBNAIL_HOST_BASE', ''),
+    // The ads vendor's public test units.
+    interstitialAdUnit: setting('VITE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
+    rewardedAdUnit: setting('VITE_REWARDED_AD_UNIT', 'ca-app-pub-3940256099942544/5224354917'),
+    storeId: setting('VITE_STORE_ID', 'com.example.varnolith'),
+    adsKind: setting('VITE_ADS_KIND', 'demo'),
+    playerKind: setting('VITE_PLAYER_KIND', 'demo'),
+  };
+}
+
+/** The direct-download address of a file id. The id is encoded so it cannot change the address. */
+export function downloadUrl(config: Config, fileId: string): string {
+  return `${config.fileHostBase}/uc?export=download&id=${encodeURIComponent(fileId)}`;
+}

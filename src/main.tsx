@@ -1,0 +1,46 @@
+// Entry point: brings the platform up in a fixed order, opens the preferences box and starts the root.
+import '@fontsource/mukta/400.css';
+import '@fontsource/mukta/700.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import './styles.css';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { readConfig } from './config';
+import { createPlatform } from './platform';
+import { PREFERENCES_BOX } from './preferences/keys';
+import { Store } from './preferences/store';
+import { AppServicesContext, type AppServices } from './services';
+import { startUp } from './start_up';
+import { PhoneFrame } from './utilities/screen';
+
+const config = readConfig();
+const platform = createPlatform(config);
+const root = createRoot(document.getElementById('root')!);
+
+void startUp({
+  platform,
+  store: new Store(platform.files),
+  boxName: PREFERENCES_BOX,
+  run(services: AppServices, box) {
+    root.render(
+      <AppServicesContext.Provider value={services}>
+        <PhoneFrame>
+          <MyApp box={box} />
+        </PhoneFrame>
+      </AppServicesContext.Provider>,
+    );
+  },
+  fail(message) {
+    platform.system.removeLaunchScreen();
+    root.render(
+      <PhoneFrame>
+        <main className="start-up-error" role="alert">
+          <h1>The app could not start</h1>
+          <p>{message}</p>
+        </main>
+      </PhoneFrame>,
+    );
+  },
+  config,
+});

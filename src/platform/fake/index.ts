@@ -1,0 +1,103 @@
+// Scripted fakes of every port, for tests.
+import type { AdsPort, AssetsPort, HttpPort, HttpResponse, LinksPort, Platform, SystemPort } from '../ports';
+import { createFakeFiles, type FakeFiles } from './files';
+
+export interface FakeSystem extends SystemPort {
+  launchScreenUp: boolean;
+  portraitLocked: boolean;
+  closed: boolean;
+  keepAwake: boolean;
+  pressBack(): void;
+}
+
+export function createFakeSystem(): FakeSystem {
+  const listeners = new Set<() => void>();
+  const fake: FakeSystem = {
+    launchScreenUp: false,
+    portraitLocked: false,
+    closed: false,
+    keepAwake: false,
+    keepLaunchScreen: () => void (fake.launchScreenUp = true),
+    removeLaunchScreen: () => void (fake.launchScreenUp = false),
+    lockPortrait: async () => void (fake.portraitLocked = true),
+    closeApp: async () => void (fake.closed = true),
+    setKeepAwake: async (on) => void (fake.keepAwake = on),
+    onBackKey(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    pressBack: () => listeners.forEach((l) => l()),
+  };
+  return fake;
+}
+
+export function createFakeAssets(assets: Record<string, string> = {}): AssetsPort {
+  return {
+    async loadText(key) {
+      const text = assets[key];
+      if (text === undefined) throw new Error(`No asset ${key}`);
+      return text;
+    },
+  };
+}
+
+export interface FakeHttp extends HttpPort {
+  requests: string[];
+  /** Answers by address; a function may delay, fail or vary its answer. */
+  routes: Map<string, HttpResponse | ((url: string) => Promise<HttpResponse>)>;
+}
+
+export function createFakeHttp(): FakeHttp {
+  const fake: FakeHttp = {
+    requests: [],
+    routes: new Map(),
+    async get(url) {
+      fake.requests.push(url);
+      const route = fake.routes.get(url);
+      if (!route) throw new Error(`Network error for ${url}`);
+      return typeof route === 'function' ? route(url) : route;
+    },
+  };
+  return fake;
+}
+
+export function createFakeAds(): AdsPort & { initialized: boolean } {
+  const fake = {
+    initialized: false,
+    async initialize() {
+      fake.initialized = true;
+    },
+  };
+  return fake;
+}
+
+export function createFakeLinks(openable: (url: string) => boolean = () => true): LinksPort & { launched: string[] } {
+  const fake = {
+    launched: [] as string[],
+    async canLaunch(url: string) {
+      return openable(url);
+    },
+    async launch(url: string) {
+      fake.launched.push(url);
+    },
+  };
+  return fake;
+}
+
+export interface FakePlatform extends Platform {
+  system: FakeSystem;
+  files: FakeFiles;
+  http: FakeHttp;
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    system: createFakeSystem(),
+    assets: createFakeAssets(),
+    files: createFakeFiles(),
+    http: createFakeHttp(),
+    ads: createFakeAds(),
+    links: createFakeLinks(),
+    ...overrides,
+  } as FakePlatform;
+}

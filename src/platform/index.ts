@@ -1,0 +1,49 @@
+// The one place that picks the adapters: the plugins on the phone, browser stand-ins elsewhere.
+// Each adapter is set up under its own guard; one that fails is reported and replaced by one whose calls fail.
+import { Capacitor } from '@capacitor/core';
+import type { Config } from '../config';
+import { createNativeAds } from './native/ads';
+import { createCapacitorFiles } from './native/files';
+import { createNativeHttp } from './native/http';
+import { createNativeLinks } from './native/links';
+import { createNativeSystem } from './native/system';
+import type { Platform } from './ports';
+import { createDemoAds } from './web/ads';
+import { createBundledAssets } from './web/assets';
+import { createFetchHttp } from './web/http';
+import { createWebLinks } from './web/links';
+import { createWebSystem } from './web/system';
+
+export function registrationFailureLine(name: string, error: unknown): string {
+  return `Failed to register plugin ${name}: ${String(error)}. The application may not work as expected.`;
+}
+
+/** Stands in for an adapter that could not be set up: every call fails with the original error. */
+function unavailable<T extends object>(error: unknown): T {
+  return new Proxy({} as T, {
+    get: () => () => {
+      throw error;
+    },
+  });
+}
+
+export function register<T extends object>(name: string, create: () => T, log: (line: string) => void): T {
+  try {
+    return create();
+  } catch (error) {
+    log(registrationFailureLine(name, error));
+    return unavailable<T>(error);
+  }
+}
+
+export function createPlatform(config: Config, log: (line: string) => void = (l) => console.error(l)): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    system: register('system', native ? createNativeSystem : () => createWebSystem(), log),
+    assets: register('assets', () => createBundledAssets(), log),
+    files: register('files', createCapacitorFiles, log),
+    http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
+    ads: register('ads', native && config.adsKind !== 'demo' ? createNativeAds : createDemoAds, log),
+    links: register('links', native ? createNativeLinks : () => createWebLinks(), log),
+  };
+}

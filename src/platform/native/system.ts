@@ -1,0 +1,33 @@
+// Android system services through the Capacitor plugins.
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { SystemPort } from '../ports';
+
+export function createNativeSystem(): SystemPort {
+  return {
+    keepLaunchScreen() {
+      // The launch screen stays by itself: launchAutoHide is off in capacitor.config.ts.
+    },
+    removeLaunchScreen() {
+      void SplashScreen.hide();
+    },
+    async lockPortrait() {
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    },
+    async closeApp() {
+      await App.exitApp();
+    },
+    async setKeepAwake(on) {
+      if (on) await KeepAwake.keepAwake();
+      else await KeepAwake.allowSleep();
+    },
+    onBackKey(listener) {
+      const handle = App.addListener('backButton', () => listener());
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,89 @@
+// What the screens and the store rely on from the platform. Shaped on their needs, not on any plugin's API.
+
+/** Launch screen, orientation, closing the app, keeping the screen awake, the back key. */
+export interface SystemPort {
+  /** Keeps the launch screen up until removeLaunchScreen. */
+  keepLaunchScreen(): void;
+  removeLaunchScreen(): void;
+  /** Asks for portrait-up only; resolves when the request has completed. */
+  lockPortrait(): Promise<void>;
+  /** Asks the system to close the application. */
+  closeApp(animated: boolean): Promise<void>;
+  setKeepAwake(on: boolean): Promise<void>;
+  /** Calls the listener on every press of the back key; returns the unsubscribe function. */
+  onBackKey(listener: () => void): () => void;
+}
+
+/** Packaged assets. */
+export interface AssetsPort {
+  /** The whole text of a packaged asset, by its key (for example "assets/database/supported_languages.id"). */
+  loadText(key: string): Promise<string>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export class LockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The file is locked by another process: ${path}`);
+    this.name = 'LockedError';
+  }
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Files under absolute paths; directories are created with their parents. */
+export interface FilesPort {
+  /** The application documents directory, without a trailing "/". */
+  documentsDir(): Promise<string>;
+  mkdirp(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file; FileNotFoundError when it is absent. */
+  read(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the whole file. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  /** Appends to the end of the file, creating it when absent. */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Names of the entries of a directory; FileNotFoundError when it is absent. */
+  list(path: string): Promise<string[]>;
+  /** Moves a file onto another name, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; absent files are not an error. */
+  remove(path: string): Promise<void>;
+  /** An exclusive lock named by a path, taken without waiting; LockedError when it is held elsewhere. */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpPort {
+  get(url: string): Promise<HttpResponse>;
+}
+
+/** The full-screen ads service. Only initialisation is used at start-up. */
+export interface AdsPort {
+  initialize(): Promise<void>;
+}
+
+export interface LinksPort {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+export interface Platform {
+  system: SystemPort;
+  assets: AssetsPort;
+  files: FilesPort;
+  http: HttpPort;
+  ads: AdsPort;
+  links: LinksPort;
+}

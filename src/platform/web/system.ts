@@ -1,0 +1,65 @@
+// Browser stand-in for the system services: an HTML launch overlay, a best-effort orientation lock,
+// a "closed" page, the Wake Lock API, and the browser's Back as the back key.
+import type { SystemPort } from '../ports';
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+}
+
+export function createWebSystem(win: Window = window): SystemPort {
+  const listeners = new Set<() => void>();
+  let wakeLock: WakeLockSentinelLike | null = null;
+  let guarding = false;
+
+  const onPopState = () => {
+    // Put the guard entry back so the next Back press comes here again instead of leaving the page.
+    win.history.pushState({ backGuard: true }, '');
+    for (const listener of [...listeners]) listener();
+  };
+
+  return {
+    keepLaunchScreen() {
+      win.document.getElementById('launch')?.classList.remove('launch-gone');
+    },
+    removeLaunchScreen() {
+      win.document.getElementById('launch')?.classList.add('launch-gone');
+    },
+    async lockPortrait() {
+      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      try {
+        await orientation?.lock?.('portrait-primary');
+      } catch {
+        // Desktop browsers refuse orientation locks outside full screen; the phone frame is portrait anyway.
+      }
+    },
+    async closeApp() {
+      const doc = win.document;
+      doc.body.innerHTML =
+        '<main class="closed-page"><p>The app has been closed.</p><p><a href="./">Open it again</a></p></main>';
+      win.close();
+    },
+    async setKeepAwake(on) {
+      const nav = win.navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } };
+      try {
+        if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen');
+        if (!on && wakeLock) {
+          await wakeLock.release();
+          wakeLock = null;
+        }
+      } catch {
+        wakeLock = null;
+      }
+    },
+    onBackKey(listener) {
+      listeners.add(listener);
+      if (!guarding) {
+        guarding = true;
+        win.history.pushState({ backGuard: true }, '');
+        win.addEventListener('popstate', onPopState);
+      }
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,325 @@
+// A box: an append-only log of records replayed into memory at open. Gets are served from memory;
+// each put updates memory at once and appends one record later, in put order.
+import type { FileLock, FilesPort } from '../platform/ports';
+import { DateTime } from '../utilities/date_time';
+import {
+  BoxFormatError,
+  encodeRecord,
+  replay,
+  typeOf,
+  type BoxKey,
+  type BoxValue,
+  type TypeIdValue,
+} from './record';
+
+export const BOX_EXTENSION = '.box';
+export const COMPACTION_EXTENSION = '.compact';
+export const LOCK_EXTENSION = '.lock';
+export const COMPACTION_BUFFER_BYTES = 64000;
+
+export const RESTORING_MESSAGE = 'Restoring compacted file.';
+export const RECOVERING_MESSAGE = 'Recovering corrupted box.';
+export const UNEXPECTED_EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
+
+export interface BoxPaths {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+export function boxPaths(home: string, name: string): BoxPaths {
+  const base = `${home}/${name.toLowerCase()}`;
+  return { box: base + BOX_EXTENSION, compaction: base + COMPACTION_EXTENSION, lock: base + LOCK_EXTENSION };
+}
+
+export interface Entry {
+  value: BoxValue;
+  type: TypeIdValue;
+  /** Offset of the record that set the value; undefined until it has been written. */
+  offset: number | undefined;
+  length: number;
+}
+
+interface PendingPut {
+  key: BoxKey;
+  entry: Entry | undefined; // undefined: a deletion
+  previous: Entry | undefined;
+  record: Uint8Array;
+}
+
+export interface Log {
+  info(message: string): void;
+}
+
+/** Compact when more than 60 entries are superseded and they exceed 15 % of the live keys. */
+export function shouldCompact(superseded: number, liveKeys: number): boolean {
+  return superseded > 60 && superseded / liveKeys > 0.15;
+}
+
+export class Box {
+  private queue: Promise<void> = Promise.resolve();
+  private pendingByKey = new Map<BoxKey, PendingPut[]>();
+  private compacting = false;
+  private tailSuspect = false;
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    readonly paths: BoxPaths,
+    private readonly files: FilesPort,
+    private readonly entries: Map<BoxKey, Entry>,
+    private supersededCount: number,
+    private writeOffset: number,
+    private readonly lock: FileLock,
+    private readonly log: Log,
+  ) {}
+
+  /** Opens a box file: settles an interrupted compaction, takes the lock, replays and cuts a damaged tail. */
+  static async open(files: FilesPort, home: string, name: string, log: Log = console): Promise<Box> {
+    const paths = boxPaths(home, name);
+    await files.mkdirp(home);
+    const hasBox = await files.exists(paths.box);
+    const hasCompaction = await files.exists(paths.compaction);
+    if (hasBox && hasCompaction) {
+      await files.remove(paths.compaction);
+    } else if (!hasBox && hasCompaction) {
+      log.info(RESTORING_MESSAGE);
+      await files.rename(paths.compaction, paths.box);
+    } else if (!hasBox) {
+      await files.write(paths.box, new Uint8Array());
+    }
+
+    await files.write(paths.lock, new Uint8Array());
+    // A second opener fails here and leaves the lock file to its owner.
+    const lock = await files.lock(paths.lock);
+
+    try {
+      const bytes = await files.read(paths.box);
+      const entries = new Map<BoxKey, Entry>();
+      let superseded = 0;
+      const { damagedAt } = replay(bytes, (r) => {
+        const present = entries.has(r.key);
+        if (present) superseded++;
+        if (r.type === undefined) entries.delete(r.key);
+        else entries.set(r.key, { value: r.value ?? null, type: r.type, offset: r.offset, length: r.length });
+      });
+      let writeOffset = bytes.length;
+      if (damagedAt !== null) {
+        log.info(RECOVERING_MESSAGE);
+        await replaceThroughCompactionFile(files, paths, bytes.subarray(0, damagedAt));
+        writeOffset = damagedAt;
+      }
+      return new Box(name, paths, files, entries, superseded, writeOffset, lock, log);
+    } catch (error) {
+      await lock.release().catch(() => {});
+      await files.remove(paths.lock).catch(() => {});
+      throw error;
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** The number of records replaced or deleted since the last compaction. */
+  get superseded(): number {
+    return this.supersededCount;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get keys(): BoxKey[] {
+    return [...this.entries.keys()];
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  get<T extends BoxValue>(key: BoxKey, defaultValue: T): BoxValue {
+    const entry = this.entries.get(key);
+    return entry ? entry.value : defaultValue;
+  }
+
+  /** The stored type byte of a key, for inspection. */
+  typeOf(key: BoxKey): TypeIdValue | undefined {
+    return this.entries.get(key)?.type;
+  }
+
+  // Typed reads: a value of another type than the reader expects reads as the default.
+  getString(key: BoxKey, defaultValue: string): string {
+    const v = this.get(key, defaultValue);
+    return typeof v === 'string' ? v : defaultValue;
+  }
+  getInt(key: BoxKey, defaultValue: number): number {
+    const v = this.get(key, defaultValue);
+    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : defaultValue;
+  }
+  getBool(key: BoxKey, defaultValue: boolean): boolean {
+    const v = this.get(key, defaultValue);
+    return typeof v === 'boolean' ? v : defaultValue;
+  }
+  getDateTime(key: BoxKey, defaultValue: DateTime): DateTime {
+    const v = this.get(key, null);
+    return v instanceof DateTime ? v : defaultValue;
+  }
+
+  /** Sets the value in memory at once; the returned promise settles when its record is on disk. */
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.putAll([[key, undefined]]);
+  }
+
+  /** One record per key, appended in one write. */
+  putAll(changes: [BoxKey, BoxValue | undefined][]): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
+    // Encode first: a key that cannot be written must not change memory.
+    const puts: PendingPut[] = changes.map(([key, value]) => {
+      const record = encodeRecord(key, value);
+      const entry =
+        value === undefined ? undefined : { value, type: typeOf(value), offset: undefined, length: record.length };
+      return { key, entry, previous: undefined, record };
+    });
+    for (const p of puts) {
+      p.previous = this.entries.get(p.key);
+      if (p.previous) this.supersededCount++;
+      if (p.entry) this.entries.set(p.key, p.entry);
+      else this.entries.delete(p.key);
+      const list = this.pendingByKey.get(p.key) ?? [];
+      list.push(p);
+      this.pendingByKey.set(p.key, list);
+    }
+    return this.enqueue(() => this.write(puts));
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async write(puts: PendingPut[]): Promise<void> {
+    const size = puts.reduce((n, p) => n + p.record.length, 0);
+    const buffer = new Uint8Array(size);
+    let at = 0;
+    for (const p of puts) {
+      buffer.set(p.record, at);
+      at += p.record.length;
+    }
+    try {
+      if (this.tailSuspect) await this.cutTail();
+      await this.files.append(this.paths.box, buffer);
+    } catch (error) {
+      // A failed append may have left part of the buffer behind; cut it off before the next write.
+      this.tailSuspect = true;
+      for (const p of puts) this.rollBack(p);
+      throw error;
+    }
+    let offset = this.writeOffset;
+    for (const p of puts) {
+      if (p.entry) p.entry.offset = offset;
+      offset += p.record.length;
+      this.settle(p);
+    }
+    this.writeOffset = offset;
+    if (shouldCompact(this.supersededCount, this.entries.size)) await this.compactNow();
+  }
+
+  private settle(p: PendingPut) {
+    const list = this.pendingByKey.get(p.key);
+    if (!list) return;
+    const i = list.indexOf(p);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.pendingByKey.delete(p.key);
+  }
+
+  /** Restores the value a failed put replaced, unless a later put for the key is queued (it then inherits it). */
+  private rollBack(p: PendingPut) {
+    const list = this.pendingByKey.get(p.key) ?? [];
+    const i = list.indexOf(p);
+    const later = i >= 0 ? list[i + 1] : undefined;
+    if (later) {
+      later.previous = p.previous;
+    } else {
+      if (p.previous) this.entries.set(p.key, p.previous);
+      else this.entries.delete(p.key);
+    }
+    if (p.previous) this.supersededCount = Math.max(0, this.supersededCount - 1);
+    this.settle(p);
+  }
+
+  private async cutTail(): Promise<void> {
+    const bytes = await this.files.read(this.paths.box);
+    if (bytes.length !== this.writeOffset) {
+      await replaceThroughCompactionFile(this.files, this.paths, bytes.subarray(0, this.writeOffset));
+    }
+    this.tailSuspect = false;
+  }
+
+  /** Rewrites the file with one record per live key; waits for every earlier write. */
+  compact(): Promise<void> {
+    if (this.compacting) return Promise.resolve();
+    return this.enqueue(() => this.compactNow());
+  }
+
+  private async compactNow(): Promise<void> {
+    if (this.compacting) return;
+    this.compacting = true;
+    try {
+      const live = [...this.entries.values()]
+        .filter((e): e is Entry & { offset: number } => e.offset !== undefined)
+        .sort((a, b) => a.offset - b.offset);
+      const source = await this.files.read(this.paths.box);
+      await this.files.write(this.paths.compaction, new Uint8Array());
+      const out = new Uint8Array(COMPACTION_BUFFER_BYTES + Math.max(0, ...live.map((e) => e.length)));
+      let filled = 0;
+      for (const e of live) {
+        if (e.offset + e.length > source.length) throw new Error(UNEXPECTED_EOF_MESSAGE);
+        out.set(source.subarray(e.offset, e.offset + e.length), filled);
+        filled += e.length;
+        if (filled >= COMPACTION_BUFFER_BYTES) {
+          await this.files.append(this.paths.compaction, out.slice(0, filled));
+          filled = 0;
+        }
+      }
+      if (filled > 0) await this.files.append(this.paths.compaction, out.slice(0, filled));
+      await this.files.rename(this.paths.compaction, this.paths.box);
+      let offset = 0;
+      for (const e of live) {
+        e.offset = offset;
+        offset += e.length;
+      }
+      this.writeOffset = offset;
+      this.supersededCount = 0;
+      this.tailSuspect = false;
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  /** Settles when every write queued so far has finished (successfully or not). */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.flush();
+    this.closed = true;
+    await this.lock.release();
+    await this.files.remove(this.paths.lock);
+  }
+}
+
+/** Replaces the box file with `bytes` so that an interruption at any step leaves a state the next open settles. */
+async function replaceThroughCompactionFile(files: FilesPort, paths: BoxPaths, bytes: Uint8Array) {
+  await files.write(paths.compaction, bytes);
+  await files.rename(paths.compaction, paths.box);
+}
+
+export { BoxFormatError };

@@ -1,0 +1,44 @@
+// The preference keys and the box they live in.
+import { crc32 } from './crc32';
+import { MAX_KEY_BYTES } from './record';
+
+export const PREFERENCES_BOX = 'Varnolith';
+
+export const Keys = {
+  languageCode: 'languageCode',
+  themeMode: 'themeMode',
+  lastUpdatedResourcesOn: 'lastUpdatedResourcesOn',
+  updateResourcesAfterDays: 'updateResourcesAfterDays',
+  rateAppCount: 'rateAppCount',
+  rateAppDoNotShowAgain: 'rateAppDoNotShowAgain',
+} as const;
+
+export const Defaults = {
+  languageCode: 'en',
+  themeMode: 'system',
+  updateResourcesAfterDays: 0,
+  rateAppCount: 0,
+  rateAppDoNotShowAgain: false,
+} as const;
+
+const encoder = new TextEncoder();
+
+/**
+ * The key of a library's unlock time: its title, or for a title longer than a key may be,
+ * the title cut at a character boundary plus "#" and the CRC-32 of the whole title in hex.
+ */
+export function libraryUnlockKey(title: string): string {
+  const bytes = encoder.encode(title);
+  if (bytes.length <= MAX_KEY_BYTES) return title;
+  const suffix = `#${crc32(bytes).toString(16).padStart(8, '0')}`;
+  const room = MAX_KEY_BYTES - suffix.length;
+  let prefix = '';
+  let used = 0;
+  for (const ch of title) {
+    const n = encoder.encode(ch).length;
+    if (used + n > room) break;
+    prefix += ch;
+    used += n;
+  }
+  return prefix + suffix;
+}

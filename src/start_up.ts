@@ -1,0 +1,43 @@
+// The start-up sequence, in its order. Kept apart from main.tsx so it can be run against fakes.
+import type { Config } from './config';
+import type { Platform } from './platform/ports';
+import type { Box } from './preferences/box';
+import type { Store } from './preferences/store';
+import type { AppServices } from './services';
+
+export interface StartUp {
+  platform: Platform;
+  store: Store;
+  config: Config;
+  boxName: string;
+  run(services: AppServices, box: Box): void;
+  /** Shows what went wrong instead of a launch screen that never goes away. */
+  fail(message: string): void;
+  log?: (line: string) => void;
+}
+
+export async function startUp(s: StartUp): Promise<void> {
+  const log = s.log ?? ((line: string) => console.warn(line));
+  s.platform.system.keepLaunchScreen();
+  // Not awaited; its result is never used.
+  void Promise.resolve()
+    .then(() => s.platform.ads.initialize())
+    .catch(() => {});
+  let stage = 'The preferences store could not be set up';
+  try {
+    await s.store.init(await s.platform.files.documentsDir());
+    stage = 'The preferences could not be opened';
+    const { movedTo } = await s.store.openBoxOrMoveAside(s.boxName);
+    if (movedTo) log(`Unreadable preferences were set aside as ${movedTo}; starting with defaults.`);
+  } catch (error) {
+    s.fail(`${stage}: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  try {
+    await s.platform.system.lockPortrait();
+  } catch (error) {
+    // The manifest already holds the app in portrait; a refused request is no reason not to start.
+    log(`Portrait lock refused: ${String(error)}`);
+  }
+  s.run({ platform: s.platform, store: s.store, config: s.config }, s.store.box(s.boxName));
+}

@@ -1,0 +1,330 @@
+// The route stack: pages (600 ms transitions, covered pages stay mounted) and dialogs (modal, closed by backdrop
+// or back key without running an action). The back key always goes to the top route.
+import Dialog from '@mui/material/Dialog';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { SystemPort } from '../platform/ports';
+import { CupertinoPageTransition, type RouteSettings } from './animate_route';
+import { useFrameElement } from './screen';
+
+export type RouteGenerator = (settings: RouteSettings) => CupertinoPageTransition | null;
+
+/** Answers a back press on a page: true lets the page be left, false keeps it. */
+export type BackHandler = () => boolean;
+
+export interface DialogHandle {
+  /** True until the dialog has been closed, by itself, by the backdrop, the back key or a navigation. */
+  readonly isOpen: boolean;
+  close(): void;
+}
+
+export interface NavigatorApi {
+  pushNamed(name: string, args?: unknown): void;
+  /** Opens the route and removes every route below it. */
+  pushNamedAndRemoveUntil(name: string): void;
+  /** Closes routes from the top until the route of that name is on top. */
+  popUntil(name: string): void;
+  /** Closes the top route. */
+  pop(): void;
+  showDialog(build: () => ReactNode): DialogHandle;
+  /** The names of the routes from the bottom up; dialogs have the name null. */
+  routeNames(): (string | null)[];
+  /** Acts as a press of the back key. */
+  back(): void;
+}
+
+type Phase = 'entering' | 'shown' | 'leaving';
+
+interface PageEntry {
+  kind: 'page';
+  id: number;
+  route: CupertinoPageTransition;
+  phase: Phase;
+  /** Still drawn while the page above it slides in, then dropped. */
+  removed?: boolean;
+}
+
+interface DialogEntry {
+  kind: 'dialog';
+  id: number;
+  build: () => ReactNode;
+  phase: Phase;
+  handle: DialogHandle & { open: boolean };
+}
+
+type Entry = PageEntry | DialogEntry;
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+interface RouteInfo {
+  settings: RouteSettings;
+  id: number;
+  registerBack(handler: BackHandler | null): void;
+}
+const RouteContext = createContext<RouteInfo | null>(null);
+const DialogContext = createContext<DialogHandle | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a Navigator');
+  return nav;
+}
+
+/** The settings (name and arguments) of the route the calling screen belongs to. */
+export function useRouteSettings(): RouteSettings {
+  return useContext(RouteContext)?.settings ?? { name: null };
+}
+
+/** The handle of the dialog the calling component is drawn in. */
+export function useDialogHandle(): DialogHandle | null {
+  return useContext(DialogContext);
+}
+
+/** Lets the calling page answer the back key. */
+export function useBackHandler(handler: BackHandler): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    route?.registerBack(() => ref.current());
+    return () => route?.registerBack(null);
+  }, [route]);
+}
+
+export const DIALOG_EXIT_MS = 225;
+
+export function Navigator(props: {
+  initialRoute: string;
+  onGenerateRoute: RouteGenerator;
+  system: Pick<SystemPort, 'onBackKey' | 'closeApp'>;
+}) {
+  const { onGenerateRoute, system } = props;
+  const nextId = useRef(1);
+  const backHandlers = useRef(new Map<number, BackHandler>());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const makePage = useCallback(
+    (name: string, args: unknown, phase: Phase): PageEntry => {
+      const route = onGenerateRoute({ name, arguments: args });
+      if (!route) throw new Error(`No route for the name "${name}"`);
+      return { kind: 'page', id: nextId.current++, route, phase };
+    },
+    [onGenerateRoute],
+  );
+
+  const [entries, setEntries] = useState<Entry[]>(() => [makePage(props.initialRoute, undefined, 'shown')]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const later = useCallback((ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      fn();
+    }, ms);
+    timers.current.add(t);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  /** The routes that count: not leaving, not removed. */
+  const live = (list: Entry[]) => list.filter((e) => e.phase !== 'leaving' && !(e.kind === 'page' && e.removed));
+
+  const update = useCallback((fn: (list: Entry[]) => Entry[]) => {
+    const next = fn(entriesRef.current);
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  /** Ends the transition of one route; pages removed below an arriving page go once nothing is arriving. */
+  const finishPhase = useCallback(
+    (id: number, ms: number) => {
+      later(ms, () =>
+        update((list) => {
+          const next = list
+            .filter((e) => !(e.id === id && e.phase === 'leaving'))
+            .map((e) => (e.id === id && e.phase === 'entering' ? { ...e, phase: 'shown' as const } : e));
+          const arriving = next.some((e) => e.kind === 'page' && e.phase === 'entering');
+          return arriving ? next : next.filter((e) => !(e.kind === 'page' && e.removed));
+        }),
+      );
+    },
+    [later, update],
+  );
+
+  const closeEntry = useCallback(
+    (entry: Entry) => {
+      if (entry.kind === 'dialog') entry.handle.open = false;
+      backHandlers.current.delete(entry.id);
+      update((list) => list.map((e) => (e.id === entry.id ? { ...e, phase: 'leaving' as const } : e)));
+      finishPhase(entry.id, entry.kind === 'page' ? entry.route.reverseTransitionDuration : DIALOG_EXIT_MS);
+    },
+    [finishPhase, update],
+  );
+
+  const api = useMemo<NavigatorApi>(() => {
+    const top = () => live(entriesRef.current).at(-1);
+    const nav: NavigatorApi = {
+      pushNamed(name, args) {
+        const page = makePage(name, args, 'entering');
+        update((list) => [...list, page]);
+        finishPhase(page.id, page.route.transitionDuration);
+      },
+      pushNamedAndRemoveUntil(name) {
+        const page = makePage(name, undefined, 'entering');
+        update((list) => {
+          const below: Entry[] = [];
+          for (const e of list) {
+            if (e.phase === 'leaving') continue;
+            backHandlers.current.delete(e.id);
+            if (e.kind === 'dialog') e.handle.open = false;
+            else below.push({ ...e, removed: true });
+          }
+          return [...below, page];
+        });
+        finishPhase(page.id, page.route.transitionDuration);
+      },
+      popUntil(name) {
+        for (;;) {
+          const t = top();
+          if (!t || (t.kind === 'page' && t.route.settings.name === name)) return;
+          if (live(entriesRef.current).length <= 1) return;
+          closeEntry(t);
+        }
+      },
+      pop() {
+        const t = top();
+        if (t && live(entriesRef.current).length > 1) closeEntry(t);
+      },
+      showDialog(build) {
+        const id = nextId.current++;
+        const handle = {
+          open: true,
+          get isOpen() {
+            return this.open;
+          },
+          close() {
+            const entry = entriesRef.current.find((e) => e.id === id);
+            if (entry && handle.open) closeEntry(entry);
+          },
+        };
+        update((list) => [...list, { kind: 'dialog', id, build, phase: 'shown', handle }]);
+        return handle;
+      },
+      routeNames() {
+        return live(entriesRef.current).map((e) => (e.kind === 'page' ? e.route.settings.name : null));
+      },
+      back() {
+        const t = top();
+        if (!t) return;
+        if (t.kind === 'dialog') {
+          t.handle.close();
+          return;
+        }
+        const handler = backHandlers.current.get(t.id);
+        if (handler && !handler()) return;
+        if (live(entriesRef.current).length > 1) closeEntry(t);
+        else void system.closeApp(true);
+      },
+    };
+    return nav;
+  }, [closeEntry, finishPhase, makePage, system, update]);
+
+  useEffect(() => system.onBackKey(() => api.back()), [api, system]);
+
+  const topLive = live(entries).at(-1);
+  const registerBack = useCallback((id: number, handler: BackHandler | null) => {
+    if (handler) backHandlers.current.set(id, handler);
+    else backHandlers.current.delete(id);
+  }, []);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="nav-stack">
+        {entries.map((entry, index) => {
+          if (entry.kind === 'dialog') {
+            return <DialogLayer key={entry.id} entry={entry} isTop={entry === topLive} />;
+          }
+          const coveredBy = entries.slice(index + 1).find((e): e is PageEntry => e.kind === 'page');
+          let animation = '';
+          if (entry.phase === 'entering') animation = 'route-enter';
+          else if (entry.phase === 'leaving') animation = 'route-leave';
+          else if (coveredBy && !entry.removed) {
+            animation = { entering: 'route-cover', leaving: 'route-uncover', shown: 'route-covered' }[coveredBy.phase];
+          }
+          return (
+            <PageLayer
+              key={entry.id}
+              entry={entry}
+              animation={animation}
+              inert={entry !== topLive}
+              hidden={coveredBy?.phase === 'shown'}
+              registerBack={registerBack}
+            />
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageLayer(props: {
+  entry: PageEntry;
+  animation: string;
+  inert: boolean;
+  hidden: boolean;
+  registerBack: (id: number, handler: BackHandler | null) => void;
+}) {
+  const { entry, registerBack } = props;
+  const info = useMemo<RouteInfo>(
+    () => ({ settings: entry.route.settings, id: entry.id, registerBack: (h) => registerBack(entry.id, h) }),
+    [entry.id, entry.route.settings, registerBack],
+  );
+  const [content] = useState(() => entry.route.builder());
+  return (
+    <RouteContext.Provider value={info}>
+      <div
+        className={`route-page ${props.animation}`}
+        data-route={entry.route.settings.name ?? ''}
+        style={{ animationDuration: `${entry.route.transitionDuration}ms`, visibility: props.hidden ? 'hidden' : undefined }}
+        inert={props.inert}
+        aria-hidden={props.inert || undefined}
+      >
+        {content}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function DialogLayer(props: { entry: DialogEntry; isTop: boolean }) {
+  const { entry } = props;
+  const container = useFrameElement();
+  const [content] = useState(() => entry.build());
+  return (
+    <DialogContext.Provider value={entry.handle}>
+      <Dialog
+        open={entry.phase !== 'leaving'}
+        onClose={() => entry.handle.close()}
+        container={container}
+        disableRestoreFocus={!props.isTop}
+        transitionDuration={{ enter: DIALOG_EXIT_MS, exit: DIALOG_EXIT_MS }}
+        slotProps={{ paper: { elevation: 24, sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflow: 'hidden' } } }}
+        sx={{ '& .MuiDialog-container': { px: '5%' } }}
+      >
+        {content}
+      </Dialog>
+    </DialogContext.Provider>
+  );
+}

@@ -1,0 +1,93 @@
+// The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+
+export const PRIMARY_ARGB = 0xff0b57cf;
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+function build(isDark: boolean): Theme {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(PRIMARY_ARGB), isDark, 0);
+  const c = (role: keyof typeof MaterialDynamicColors) => {
+    const color = MaterialDynamicColors[role] as { getArgb(s: DynamicScheme): number };
+    return hex(color.getArgb(scheme));
+  };
+  return createTheme({
+    palette: {
+      mode: isDark ? 'dark' : 'light',
+      // The primary colour is fixed in both themes; app bars and buttons carry white on it.
+      primary: { main: hex(PRIMARY_ARGB), contrastText: '#FFFFFF' },
+      secondary: { main: c('secondary'), contrastText: c('onSecondary') },
+      error: { main: c('error'), contrastText: c('onError') },
+      background: { default: c('surface'), paper: c('surfaceContainerLow') },
+      text: { primary: c('onSurface'), secondary: c('onSurfaceVariant') },
+      divider: c('outlineVariant'),
+    },
+    typography: { fontFamily: 'Mukta, sans-serif' },
+  });
+}
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+
+/** Holds the two themes; built at first use and kept for the run. */
+export class ThemeProvider {
+  private constructor() {}
+  static get lightTheme(): Theme {
+    return (light ??= build(false));
+  }
+  static get darkTheme(): Theme {
+    return (dark ??= build(true));
+  }
+}
+
+/** A signal without data: the settings screen notifies it after storing a theme mode; the root rebuilds. */
+export class ThemeSwitcher {
+  private readonly listeners = new Set<() => void>();
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+const SwitcherContext = createContext<ThemeSwitcher | null>(null);
+
+/** Makes one ThemeSwitcher, created at the first build, available to everything beneath. */
+export function ThemeSwitcherProvision(props: { children: ReactNode }) {
+  const [switcher] = useState(() => new ThemeSwitcher());
+  useEffect(() => () => switcher.dispose(), [switcher]);
+  return <SwitcherContext.Provider value={switcher}>{props.children}</SwitcherContext.Provider>;
+}
+
+/** Looks the switcher up; with `listen` the caller redraws on every notification. */
+export function useThemeSwitcher(options: { listen: boolean }): ThemeSwitcher {
+  const switcher = useContext(SwitcherContext);
+  if (!switcher) throw new Error('No ThemeSwitcher above this component');
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!options.listen) return;
+    switcher.addListener(force);
+    return () => switcher.removeListener(force);
+  }, [switcher, options.listen]);
+  return switcher;
+}
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** "light" and "dark" exactly; anything else follows the system. */
+export function themeModeOf(stored: string): ThemeMode {
+  if (stored === 'light') return 'light';
+  if (stored === 'dark') return 'dark';
+  return 'system';
+}
