@@ -28,7 +28,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform instead.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Use a port from src/platform instead.',
+            },
           ],
         },
       ],

@@ -2,7 +2,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface FileHostControl {
-  set(behaviour: { delayMs?: number; fail?: Record<string, number>; delayById?: Record<string, number> }): Promise<void>;
+  set(behaviour: {
+    delayMs?: number;
+    fail?: Record<string, number>;
+    delayById?: Record<string, number>;
+  }): Promise<void>;
   reset(): Promise<void>;
 }
 

@@ -14,7 +14,13 @@ import { useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
 import { Navigator } from './utilities/navigator';
-import { ThemeProvider, ThemeSwitcherProvision, themeModeOf, useThemeSwitcher, type ThemeMode } from './utilities/theme_provider';
+import {
+  ThemeProvider,
+  ThemeSwitcherProvision,
+  themeModeOf,
+  useThemeSwitcher,
+  type ThemeMode,
+} from './utilities/theme_provider';
 
 export const THEME_ANIMATION_MS = 200;
 export const SUPPORTED_LOCALES = ['en-US'];

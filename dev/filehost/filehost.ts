@@ -167,7 +167,9 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 /** Mounts the file host on the development and preview servers, so the app and its content share one address. */
 export function fileHostPlugin(): Plugin {
   const host = createFileHost();
-  const mount = (middlewares: { use: (fn: (req: IncomingMessage, res: ServerResponse, next: () => void) => void) => void }) =>
+  const mount = (middlewares: {
+    use: (fn: (req: IncomingMessage, res: ServerResponse, next: () => void) => void) => void;
+  }) =>
     middlewares.use((req, res, next) => {
       void host.handle(req, res, next);
     });

@@ -36,7 +36,10 @@ export function register<T extends object>(name: string, create: () => T, log: (
   }
 }
 
-export function createPlatform(config: Config, log: (line: string) => void = (l) => console.error(l)): Platform {
+export function createPlatform(
+  config: Config,
+  log: (line: string) => void = (l) => console.error(l),
+): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     system: register('system', native ? createNativeSystem : () => createWebSystem(), log),

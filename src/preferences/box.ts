@@ -182,7 +182,9 @@ export class Box {
     const puts: PendingPut[] = changes.map(([key, value]) => {
       const record = encodeRecord(key, value);
       const entry =
-        value === undefined ? undefined : { value, type: typeOf(value), offset: undefined, length: record.length };
+        value === undefined
+          ? undefined
+          : { value, type: typeOf(value), offset: undefined, length: record.length };
       return { key, entry, previous: undefined, record };
     });
     for (const p of puts) {

@@ -67,12 +67,14 @@ export function encodeRecord(key: BoxKey, value: BoxValue | undefined): Uint8Arr
   const out = new Writer();
   out.u32(0); // length, patched below
   if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) throw new RangeError(`Integer keys are 0 to 2^32-1: ${key}`);
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff)
+      throw new RangeError(`Integer keys are 0 to 2^32-1: ${key}`);
     out.u8(KeyType.uint);
     out.u32(key);
   } else {
     const k = keyBytes(key);
-    if (k.length > MAX_KEY_BYTES) throw new RangeError(`A key is at most ${MAX_KEY_BYTES} bytes of UTF-8: ${key}`);
+    if (k.length > MAX_KEY_BYTES)
+      throw new RangeError(`A key is at most ${MAX_KEY_BYTES} bytes of UTF-8: ${key}`);
     out.u8(KeyType.string);
     out.u8(k.length);
     out.bytes(k);
@@ -81,7 +83,11 @@ export function encodeRecord(key: BoxKey, value: BoxValue | undefined): Uint8Arr
   const length = out.length + CHECKSUM_BYTES;
   out.patchU32(0, length);
   const body = out.finish(CHECKSUM_BYTES);
-  new DataView(body.buffer, body.byteOffset).setUint32(length - CHECKSUM_BYTES, crc32(body, 0, length - 4), true);
+  new DataView(body.buffer, body.byteOffset).setUint32(
+    length - CHECKSUM_BYTES,
+    crc32(body, 0, length - 4),
+    true,
+  );
   return body;
 }
 
@@ -190,7 +196,8 @@ export function replay(bytes: Uint8Array, onRecord?: (record: DecodedRecord) => 
     const length = view.getUint32(offset, true);
     if (length < MIN_RECORD_LENGTH || length > remaining) return { records, damagedAt: offset };
     const stored = view.getUint32(offset + length - CHECKSUM_BYTES, true);
-    if (crc32(bytes, offset, offset + length - CHECKSUM_BYTES) !== stored) return { records, damagedAt: offset };
+    if (crc32(bytes, offset, offset + length - CHECKSUM_BYTES) !== stored)
+      return { records, damagedAt: offset };
     const record = decodeRecord(bytes, view, offset, length);
     if (onRecord) onRecord(record);
     else records.push(record);

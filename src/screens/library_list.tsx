@@ -27,7 +27,11 @@ export function LibraryList() {
       <ScreenAppBar
         title=""
         actions={
-          <IconButton aria-label="Settings" onClick={() => navigator.pushNamed('se')} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Settings"
+            onClick={() => navigator.pushNamed('se')}
+            sx={{ color: '#FFFFFF' }}
+          >
             <Menu />
           </IconButton>
         }

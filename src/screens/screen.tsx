@@ -4,7 +4,12 @@ import type { ReactNode } from 'react';
 
 export function Screen(props: { children: ReactNode; label?: string }) {
   return (
-    <Box className="screen" component="main" aria-label={props.label} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box
+      className="screen"
+      component="main"
+      aria-label={props.label}
+      sx={{ bgcolor: 'background.default', color: 'text.primary' }}
+    >
       {props.children}
     </Box>
   );

@@ -140,7 +140,8 @@ export function Navigator(props: {
   }, []);
 
   /** The routes that count: not leaving, not removed. */
-  const live = (list: Entry[]) => list.filter((e) => e.phase !== 'leaving' && !(e.kind === 'page' && e.removed));
+  const live = (list: Entry[]) =>
+    list.filter((e) => e.phase !== 'leaving' && !(e.kind === 'page' && e.removed));
 
   const update = useCallback((fn: (list: Entry[]) => Entry[]) => {
     const next = fn(entriesRef.current);
@@ -262,7 +263,9 @@ export function Navigator(props: {
           if (entry.phase === 'entering') animation = 'route-enter';
           else if (entry.phase === 'leaving') animation = 'route-leave';
           else if (coveredBy && !entry.removed) {
-            animation = { entering: 'route-cover', leaving: 'route-uncover', shown: 'route-covered' }[coveredBy.phase];
+            animation = { entering: 'route-cover', leaving: 'route-uncover', shown: 'route-covered' }[
+              coveredBy.phase
+            ];
           }
           return (
             <PageLayer
@@ -298,7 +301,10 @@ function PageLayer(props: {
       <div
         className={`route-page ${props.animation}`}
         data-route={entry.route.settings.name ?? ''}
-        style={{ animationDuration: `${entry.route.transitionDuration}ms`, visibility: props.hidden ? 'hidden' : undefined }}
+        style={{
+          animationDuration: `${entry.route.transitionDuration}ms`,
+          visibility: props.hidden ? 'hidden' : undefined,
+        }}
         inert={props.inert}
         aria-hidden={props.inert || undefined}
       >
@@ -320,7 +326,9 @@ function DialogLayer(props: { entry: DialogEntry; isTop: boolean }) {
         container={container}
         disableRestoreFocus={!props.isTop}
         transitionDuration={{ enter: DIALOG_EXIT_MS, exit: DIALOG_EXIT_MS }}
-        slotProps={{ paper: { elevation: 24, sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflow: 'hidden' } } }}
+        slotProps={{
+          paper: { elevation: 24, sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflow: 'hidden' } },
+        }}
         sx={{ '& .MuiDialog-container': { px: '5%' } }}
       >
         {content}

@@ -11,7 +11,9 @@ const FrameContext = createContext<Frame>({ width: 360, element: null });
 
 export function PhoneFrame(props: { children: ReactNode }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : Math.min(window.innerWidth, 480)));
+  const [width, setWidth] = useState(() =>
+    typeof window === 'undefined' ? 360 : Math.min(window.innerWidth, 480),
+  );
   useLayoutEffect(() => {
     if (!element) return;
     const measure = () => setWidth(element.getBoundingClientRect().width || Math.min(window.innerWidth, 480));

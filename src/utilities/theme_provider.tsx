@@ -1,5 +1,10 @@
 // The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 

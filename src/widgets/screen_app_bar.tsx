@@ -7,7 +7,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useScreenWidth } from '../utilities/screen';
 
-export function ScreenAppBar(props: { title: string; onBack?: () => void; actions?: ReactNode; centred?: boolean }) {
+export function ScreenAppBar(props: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+  centred?: boolean;
+}) {
   const width = useScreenWidth();
   return (
     <AppBar position="static" color="primary" elevation={0} enableColorOnDark sx={{ color: '#FFFFFF' }}>

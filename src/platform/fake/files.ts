@@ -1,7 +1,24 @@
 // In-memory files for tests. `beforeOperation` lets a test fail or interrupt any operation.
 import { FileNotFoundError, LockedError, type FilesPort } from '../ports';
 
-export type FileOperation = 'mkdirp' | 'exists' | 'read' | 'write' | 'append' | 'list' | 'rename' | 'remove' | 'lock';
+export type FileOperation =
+  | 'mkdirp'
+  | 'exists'
+  | 'read'
+  | 'write'
+  | 'append'
+  | 'list'
+  | 'rename'
+  | 'rename-delete-target'
+  | 'remove'
+  | 'lock';
+
+export interface FakeFilesOptions {
+  /** Files and directories of an earlier fake: a restart of the app over the same disk, with no locks held. */
+  disk?: { files: Map<string, Uint8Array>; dirs: Set<string> };
+  /** Renames as the filesystem plugin does: the target is deleted first, then the file is moved. */
+  renameDeletesFirst?: boolean;
+}
 
 export interface FakeFiles extends FilesPort {
   files: Map<string, Uint8Array>;
@@ -14,11 +31,11 @@ function parentOf(path: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
 }
 
-export function createFakeFiles(documents = '/docs'): FakeFiles {
+export function createFakeFiles(documents = '/docs', options: FakeFilesOptions = {}): FakeFiles {
   const held = new Set<string>();
   const fake: FakeFiles = {
-    files: new Map(),
-    dirs: new Set(['/', documents]),
+    files: options.disk?.files ?? new Map(),
+    dirs: options.disk?.dirs ?? new Set(['/', documents]),
     async documentsDir() {
       return documents;
     },
@@ -66,6 +83,10 @@ export function createFakeFiles(documents = '/docs'): FakeFiles {
       fake.beforeOperation?.('rename', from);
       const data = fake.files.get(from);
       if (!data) throw new FileNotFoundError(from);
+      if (options.renameDeletesFirst) {
+        fake.files.delete(to);
+        fake.beforeOperation?.('rename-delete-target', to);
+      }
       fake.files.set(to, data);
       fake.files.delete(from);
     },

@@ -71,7 +71,9 @@ export function createFakeAds(): AdsPort & { initialized: boolean } {
   return fake;
 }
 
-export function createFakeLinks(openable: (url: string) => boolean = () => true): LinksPort & { launched: string[] } {
+export function createFakeLinks(
+  openable: (url: string) => boolean = () => true,
+): LinksPort & { launched: string[] } {
   const fake = {
     launched: [] as string[],
     async canLaunch(url: string) {

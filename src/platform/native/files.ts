@@ -80,9 +80,20 @@ export function createCapacitorFiles(): FilesPort {
     async write(path, data) {
       // The plugin takes no empty base64; an empty text file is the empty file.
       if (data.length === 0) {
-        await Filesystem.writeFile({ path: relative(path), directory, data: '', encoding: Encoding.UTF8, recursive: true });
+        await Filesystem.writeFile({
+          path: relative(path),
+          directory,
+          data: '',
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
       } else {
-        await Filesystem.writeFile({ path: relative(path), directory, data: bytesToBase64(data), recursive: true });
+        await Filesystem.writeFile({
+          path: relative(path),
+          directory,
+          data: bytesToBase64(data),
+          recursive: true,
+        });
       }
     },
     async append(path, data) {

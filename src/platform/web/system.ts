@@ -25,7 +25,8 @@ export function createWebSystem(win: Window = window): SystemPort {
       win.document.getElementById('launch')?.classList.add('launch-gone');
     },
     async lockPortrait() {
-      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      const orientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       try {
         await orientation?.lock?.('portrait-primary');
       } catch {
@@ -39,7 +40,9 @@ export function createWebSystem(win: Window = window): SystemPort {
       win.close();
     },
     async setKeepAwake(on) {
-      const nav = win.navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } };
+      const nav = win.navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+      };
       try {
         if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen');
         if (!on && wakeLock) {

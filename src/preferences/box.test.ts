@@ -1,0 +1,425 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeFiles, type FakeFiles, type FileOperation } from '../platform/fake/files';
+import { LockedError } from '../platform/ports';
+import { DateTime } from '../utilities/date_time';
+import {
+  Box,
+  boxPaths,
+  RECOVERING_MESSAGE,
+  RESTORING_MESSAGE,
+  shouldCompact,
+  UNEXPECTED_EOF_MESSAGE,
+} from './box';
+import { crc32 } from './crc32';
+import { encodeRecord, replay, type BoxValue } from './record';
+import { Store } from './store';
+
+const HOME = '/docs';
+const NAME = 'Varnolith';
+const paths = boxPaths(HOME, NAME);
+
+function logger() {
+  const lines: string[] = [];
+  return { lines, info: (line: string) => void lines.push(line) };
+}
+
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+function diskWith(bytes: Uint8Array | null, options: Parameters<typeof createFakeFiles>[1] = {}): FakeFiles {
+  const files = createFakeFiles(HOME, options);
+  if (bytes) files.files.set(paths.box, bytes);
+  return files;
+}
+
+/** The same disk after the app was killed: no locks held. */
+const restart = (files: FakeFiles, options: Parameters<typeof createFakeFiles>[1] = {}) =>
+  createFakeFiles(HOME, { ...options, disk: { files: files.files, dirs: files.dirs } });
+
+/** Wraps a body (key type onwards) with its length and a valid checksum. */
+function frame(body: number[]): Uint8Array {
+  const out = new Uint8Array(body.length + 8);
+  new DataView(out.buffer).setUint32(0, out.length, true);
+  out.set(body, 4);
+  new DataView(out.buffer).setUint32(out.length - 4, crc32(out, 0, out.length - 4), true);
+  return out;
+}
+
+const contents = (box: Box) => Object.fromEntries(box.keys.map((k) => [k, box.get(k, null)]));
+
+describe('opening', () => {
+  it('creates a missing box file and opens it empty', async () => {
+    const files = diskWith(null);
+    const box = await Box.open(files, HOME, NAME, logger());
+    expect(box.length).toBe(0);
+    expect(files.files.get(paths.box)).toEqual(new Uint8Array());
+    expect(files.files.has(paths.lock)).toBe(true);
+    expect(paths.box).toBe('/docs/varnolith.box');
+  });
+
+  const a = encodeRecord('a', 'one');
+  const b = encodeRecord('b', 2);
+  const c = encodeRecord('c', true);
+  const badChecksum = b.slice();
+  badChecksum[badChecksum.length - 1]! ^= 0xff;
+  const shortLength = concat(new Uint8Array([7, 0, 0, 0]), c.subarray(4));
+
+  it.each([
+    ['1 stray byte', concat(a, b, new Uint8Array([1])), { a: 'one', b: 2 }, a.length + b.length],
+    ['3 stray bytes', concat(a, b, new Uint8Array([1, 2, 3])), { a: 'one', b: 2 }, a.length + b.length],
+    [
+      'a last record cut short',
+      concat(a, b, c.subarray(0, c.length - 2)),
+      { a: 'one', b: 2 },
+      a.length + b.length,
+    ],
+    ['a wrong checksum in the middle', concat(a, badChecksum, c), { a: 'one' }, a.length],
+    ['a length field below 8', concat(a, shortLength, c), { a: 'one' }, a.length],
+  ])(
+    'with %s keeps the records before the damage and cuts the file there',
+    async (_n, bytes, expected, cut) => {
+      const files = diskWith(bytes);
+      const log = logger();
+      const box = await Box.open(files, HOME, NAME, log);
+      expect(contents(box)).toEqual(expected);
+      expect(log.lines).toEqual([RECOVERING_MESSAGE]);
+      expect(files.files.get(paths.box)).toEqual(bytes.subarray(0, cut));
+      await box.put('d', 'after');
+      await box.close();
+      const again = await Box.open(restart(files), HOME, NAME, logger());
+      expect(contents(again)).toEqual({ ...expected, d: 'after' });
+    },
+  );
+
+  it('honours a deletion record', async () => {
+    const box = await Box.open(
+      diskWith(concat(encodeRecord('a', 1), encodeRecord('b', 2), encodeRecord('a', undefined))),
+      HOME,
+      NAME,
+      logger(),
+    );
+    expect(contents(box)).toEqual({ b: 2 });
+    expect(box.superseded).toBe(1);
+  });
+
+  it('restores an interrupted compaction and drops a stale compaction file', async () => {
+    const only = diskWith(null);
+    only.files.set(paths.compaction, encodeRecord('k', 'v'));
+    const log = logger();
+    expect(contents(await Box.open(only, HOME, NAME, log))).toEqual({ k: 'v' });
+    expect(log.lines).toEqual([RESTORING_MESSAGE]);
+
+    const both = diskWith(encodeRecord('k', 'old'));
+    both.files.set(paths.compaction, encodeRecord('k', 'new'));
+    expect(contents(await Box.open(both, HOME, NAME, logger()))).toEqual({ k: 'old' });
+    expect(both.files.has(paths.compaction)).toBe(false);
+  });
+
+  it('fails for a record that passes its checksum but cannot be decoded, and leaves no lock behind', async () => {
+    const bad = concat(encodeRecord('a', 1), frame([9, 0x11, 0x22, 0x33, 0x44]));
+    const files = diskWith(bad);
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow(
+      'Unsupported key type. Frame might be corrupted.',
+    );
+    expect(files.files.has(paths.lock)).toBe(false);
+    // The store sets such a file aside, bytes intact, and starts empty.
+    const store = new Store(files, logger());
+    await store.init(HOME);
+    const { box, movedTo } = await store.openBoxOrMoveAside(NAME, new Date(Date.UTC(2026, 0, 1)));
+    expect(box.length).toBe(0);
+    expect(movedTo).toMatch(/varnolith\.box\.undecodable-2026-01-01T00-00-00-000Z$/);
+    expect(files.files.get(movedTo!)).toEqual(bad);
+  });
+
+  it('lets only one opener hold the box at a time', async () => {
+    const files = diskWith(null);
+    const first = await Box.open(files, HOME, NAME, logger());
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toBeInstanceOf(LockedError);
+    await first.close();
+    expect(files.files.has(paths.lock)).toBe(false);
+    const second = await Box.open(files, HOME, NAME, logger());
+    expect(second.isOpen).toBe(true);
+  });
+});
+
+describe('writing', () => {
+  it('serves a put from memory at once and appends one record in put order', async () => {
+    const files = diskWith(null);
+    const box = await Box.open(files, HOME, NAME, logger());
+    const t = new DateTime(1_700_000_000_123_456);
+    void box.put('themeMode', 'dark');
+    void box.put('when', t);
+    void box.put('themeMode', 'dark'); // the same value again still appends and supersedes
+    expect(box.getString('themeMode', 'system')).toBe('dark');
+    expect(box.getDateTime('when', DateTime.now())).toBe(t); // full precision within the run
+    await box.flush();
+    expect(files.files.get(paths.box)).toEqual(
+      concat(encodeRecord('themeMode', 'dark'), encodeRecord('when', t), encodeRecord('themeMode', 'dark')),
+    );
+    expect(box.superseded).toBe(1);
+  });
+
+  it('reads a value of another type than asked for as the default', async () => {
+    const box = await Box.open(
+      diskWith(concat(encodeRecord('themeMode', 3), encodeRecord('n', 'x'))),
+      HOME,
+      NAME,
+      logger(),
+    );
+    expect(box.getString('themeMode', 'system')).toBe('system');
+    expect(box.getInt('n', 0)).toBe(0);
+    expect(box.getBool('n', false)).toBe(false);
+    expect(box.getDateTime('n', DateTime.fromMilliseconds(5))).toEqual(DateTime.fromMilliseconds(5));
+  });
+
+  it('rolls back a failed append in memory and on disk', async () => {
+    const files = diskWith(encodeRecord('k', 'old'));
+    const box = await Box.open(files, HOME, NAME, logger());
+    const before = files.files.get(paths.box);
+    files.beforeOperation = (op) => {
+      if (op === 'append') throw new Error('disk full');
+    };
+    const failed = box.put('k', 'new');
+    const fresh = box.put('other', 1);
+    expect(box.get('k', null)).toBe('new');
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(fresh).rejects.toThrow('disk full');
+    expect(box.get('k', null)).toBe('old');
+    expect(box.containsKey('other')).toBe(false);
+    expect(files.files.get(paths.box)).toEqual(before);
+    files.beforeOperation = undefined;
+    await box.put('k', 'newer');
+    expect(contents(await Box.open(restart(files), HOME, NAME, logger()))).toEqual({ k: 'newer' });
+  });
+
+  it('keeps the value of a later queued put when an earlier one fails', async () => {
+    const files = diskWith(null);
+    const box = await Box.open(files, HOME, NAME, logger());
+    let fail = true;
+    files.beforeOperation = (op) => {
+      if (op === 'append' && fail) {
+        fail = false;
+        throw new Error('once');
+      }
+    };
+    const first = box.put('k', 'a');
+    const second = box.put('k', 'b');
+    await expect(first).rejects.toThrow('once');
+    expect(box.get('k', null)).toBe('b');
+    await second;
+    files.beforeOperation = (op) => {
+      if (op === 'append') throw new Error('again');
+    };
+    await expect(box.put('k', 'c')).rejects.toThrow();
+    expect(box.get('k', null)).toBe('b');
+  });
+
+  it('drops a tail left by a partly failed append before the next write', async () => {
+    const files = diskWith(encodeRecord('k', 1));
+    const box = await Box.open(files, HOME, NAME, logger());
+    files.beforeOperation = (op, path) => {
+      if (op === 'append' && path === paths.box) {
+        files.files.set(path, concat(files.files.get(path)!, new Uint8Array([0x20, 0, 0])));
+        throw new Error('cut off');
+      }
+    };
+    await expect(box.put('k', 2)).rejects.toThrow('cut off');
+    files.beforeOperation = undefined;
+    await box.put('j', 3);
+    expect(files.files.get(paths.box)).toEqual(concat(encodeRecord('k', 1), encodeRecord('j', 3)));
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [60, 7, false],
+    [61, 7, true],
+    [75, 500, false],
+    [76, 500, true],
+    [61, 1000, false],
+  ])('superseded %i with %i live keys compacts: %s', (superseded, live, expected) => {
+    expect(shouldCompact(superseded, live)).toBe(expected);
+  });
+
+  it('compacts a 100-record file of one key at the first put, to one record', async () => {
+    const records = Array.from({ length: 100 }, (_, i) => encodeRecord('rateAppCount', i));
+    const files = diskWith(concat(...records));
+    const box = await Box.open(files, HOME, NAME, logger());
+    expect(box.get('rateAppCount', 0)).toBe(99);
+    expect(box.superseded).toBe(99);
+    await box.put('rateAppCount', 100);
+    expect(files.files.get(paths.box)).toEqual(encodeRecord('rateAppCount', 100));
+    expect(box.superseded).toBe(0);
+    expect(files.files.has(paths.compaction)).toBe(false);
+  });
+
+  it('compacts at 76 superseded among 500 keys, not at 75, keeping each last record byte for byte', async () => {
+    const keys = Array.from({ length: 500 }, (_, i) => `key${i}`);
+    const first = keys.map((k) => encodeRecord(k, 0));
+    const replaced = keys.slice(0, 74).map((k) => encodeRecord(k, 1));
+    const files = diskWith(concat(...first, ...replaced));
+    const box = await Box.open(files, HOME, NAME, logger());
+    expect(box.superseded).toBe(74);
+    await box.put('key100', 1); // 75
+    expect(box.superseded).toBe(75);
+    await box.put('key101', 1); // 76: compacts
+    expect(box.superseded).toBe(0);
+    const expected = keys.map((k, i) => (i < 74 || i === 100 || i === 101 ? null : encodeRecord(k, 0)));
+    const tail = [...keys.slice(0, 74), 'key100', 'key101'].map((k) => encodeRecord(k, 1));
+    expect(files.files.get(paths.box)).toEqual(
+      concat(...expected.filter((e): e is Uint8Array => e !== null), ...tail),
+    );
+  });
+
+  it('fails without touching the box file when the file ends before a record', async () => {
+    const records = Array.from({ length: 70 }, (_, i) => encodeRecord('k', i));
+    const files = diskWith(concat(encodeRecord('a', 'x'), ...records));
+    const box = await Box.open(files, HOME, NAME, logger());
+    // Something outside the app cut the file short.
+    const cut = encodeRecord('a', 'x').length - 1;
+    files.files.set(paths.box, files.files.get(paths.box)!.slice(0, cut));
+    const before = files.files.get(paths.box)!.slice();
+    // The append itself lands after the cut; the copy then runs past the end.
+    const put = box.put('k', 70);
+    await expect(put).rejects.toThrow(UNEXPECTED_EOF_MESSAGE);
+    expect(files.files.get(paths.box)!.subarray(0, cut)).toEqual(before);
+    expect(files.files.has(paths.compaction)).toBe(true);
+  });
+
+  it('loses no acknowledged value when the swap is interrupted at any step', async () => {
+    const seed = () => {
+      const recs = [
+        encodeRecord('a', 'keep'),
+        encodeRecord('b', DateTime.fromMilliseconds(1)),
+        ...Array.from({ length: 62 }, (_, i) => encodeRecord('n', i)),
+      ];
+      return concat(...recs);
+    };
+    // Count the operations of a put that compacts.
+    const probe = diskWith(seed(), { renameDeletesFirst: true });
+    const ops: FileOperation[] = [];
+    const probeBox = await Box.open(probe, HOME, NAME, logger());
+    probe.beforeOperation = (op) => void ops.push(op);
+    await probeBox.put('n', 999);
+    expect(ops).toContain('rename-delete-target');
+
+    for (let step = 0; step < ops.length; step++) {
+      const files = diskWith(seed(), { renameDeletesFirst: true });
+      const box = await Box.open(files, HOME, NAME, logger());
+      let count = 0;
+      files.beforeOperation = () => {
+        if (count++ === step) throw new Error('power cut');
+      };
+      const outcome = await box.put('n', 999).then(
+        () => 'ok',
+        () => 'failed',
+      );
+      const reopened = await Box.open(restart(files), HOME, NAME, logger());
+      expect(reopened.get('a', null)).toBe('keep');
+      expect(reopened.get('b', null)).toEqual(DateTime.fromMilliseconds(1));
+      // The interrupted put itself is lost only when its own append was cut.
+      expect(reopened.get('n', null)).toBe(ops[step] === 'append' && step === 0 ? 61 : 999);
+      expect(outcome).toBe('failed');
+    }
+  });
+});
+
+describe('damage, exhaustively', () => {
+  const values: BoxValue[] = [
+    '',
+    'dark',
+    'ünïcødé ✓',
+    0,
+    7,
+    -3,
+    2 ** 40,
+    true,
+    false,
+    new DateTime(1_766_000_000_000_000),
+  ];
+  const records: { key: string; value: BoxValue; bytes: Uint8Array }[] = [];
+  for (let i = 0; i < 240; i++) {
+    const key = `k${i % 17}${'x'.repeat(i % 5)}`;
+    const value = values[i % values.length]!;
+    records.push({ key, value, bytes: encodeRecord(key, value) });
+  }
+  const file = concat(...records.map((r) => r.bytes));
+  const ends: number[] = [];
+  records.reduce((at, r) => (ends.push(at + r.bytes.length), at + r.bytes.length), 0);
+  const modelUpTo = (count: number) => {
+    const m = new Map<string, BoxValue>();
+    for (const r of records.slice(0, count)) m.set(r.key, r.value);
+    return Object.fromEntries(m);
+  };
+  const completeBefore = (offset: number) => ends.filter((e) => e <= offset).length;
+
+  async function check(bytes: Uint8Array, keptRecords: number) {
+    const files = diskWith(bytes);
+    const box = await Box.open(files, HOME, NAME, { info() {} });
+    const kept = keptRecords === 0 ? 0 : ends[keptRecords - 1]!;
+    expect(contents(box)).toEqual(modelUpTo(keptRecords));
+    expect(files.files.get(paths.box)!.length).toBe(kept);
+    await box.put('after', 'damage');
+    await box.close();
+    const again = await Box.open(files, HOME, NAME, { info() {} });
+    expect(again.get('after', null)).toBe('damage');
+    await again.close();
+  }
+
+  it('keeps exactly the complete records before a cut at every offset', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    for (let cut = 0; cut <= file.length; cut++) await check(file.slice(0, cut), completeBefore(cut));
+  });
+
+  it('keeps exactly the records before a flipped byte, for every byte', async () => {
+    for (let at = 0; at < file.length; at++) {
+      const damaged = file.slice();
+      damaged[at]! ^= 0x5a;
+      await check(damaged, completeBefore(at));
+    }
+  });
+});
+
+describe('against a plain map', () => {
+  it('agrees over random puts, deletes, reopens and compactions', async () => {
+    for (let seed = 1; seed <= 12; seed++) {
+      let state = seed;
+      const rand = (n: number) => {
+        state = (state * 1103515245 + 12345) & 0x7fffffff;
+        return state % n;
+      };
+      let files = diskWith(null);
+      let box = await Box.open(files, HOME, NAME, logger());
+      const model = new Map<string, BoxValue>();
+      const pool: BoxValue[] = ['a', 'bb', 1, 2, true, false, new DateTime(1_000_000_000), 'ł'];
+      for (let step = 0; step < 400; step++) {
+        const roll = rand(100);
+        const key = `key${rand(12)}`;
+        if (roll < 75) {
+          const value = pool[rand(pool.length)]!;
+          void box.put(key, value);
+          model.set(key, value);
+        } else if (roll < 82) {
+          void box.delete(key);
+          model.delete(key);
+        } else if (roll < 90) {
+          void box.compact();
+        } else {
+          await box.close();
+          files = restart(files);
+          box = await Box.open(files, HOME, NAME, logger());
+        }
+        expect(contents(box)).toEqual(Object.fromEntries(model));
+      }
+      await box.flush();
+      expect(replay(files.files.get(paths.box)!).damagedAt).toBeNull();
+    }
+  });
+});

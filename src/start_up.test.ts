@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { readConfig } from './config';
+import { register, registrationFailureLine } from './platform';
+import { createFakePlatform } from './platform/fake';
+import { Store } from './preferences/store';
+import { startUp } from './start_up';
+
+function setUp() {
+  const platform = createFakePlatform();
+  const calls: string[] = [];
+  const system = platform.system;
+  const wrap = <K extends 'keepLaunchScreen' | 'lockPortrait'>(name: K) => {
+    const original = system[name].bind(system) as () => unknown;
+    (system as unknown as Record<string, unknown>)[name] = () => {
+      calls.push(name);
+      return original();
+    };
+  };
+  wrap('keepLaunchScreen');
+  wrap('lockPortrait');
+  platform.ads.initialize = () => {
+    calls.push('ads');
+    return new Promise(() => {}); // never completes: start-up must not wait for it
+  };
+  const store = new Store(platform.files, { info() {} });
+  const openBox = store.openBoxOrMoveAside.bind(store);
+  store.openBoxOrMoveAside = (name, now) => {
+    calls.push(`open ${name}`);
+    return openBox(name, now);
+  };
+  return { platform, store, calls };
+}
+
+describe('start-up', () => {
+  it('keeps the launch screen, starts the ads, opens the box, asks for portrait, then runs the root', async () => {
+    const { platform, store, calls } = setUp();
+    const run = vi.fn(() => calls.push('run'));
+    const fail = vi.fn();
+    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail });
+    expect(calls).toEqual(['keepLaunchScreen', 'ads', 'open Varnolith', 'lockPortrait', 'run']);
+    expect(platform.system.launchScreenUp).toBe(true);
+    expect(fail).not.toHaveBeenCalled();
+    expect(platform.files.files.has('/docs/varnolith.box')).toBe(true);
+  });
+
+  it('shows what failed instead of keeping the launch screen forever', async () => {
+    const { platform, store } = setUp();
+    platform.files.beforeOperation = (op) => {
+      if (op === 'lock') throw new Error('The app is open in another window');
+    };
+    const run = vi.fn();
+    const fail = vi.fn();
+    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail });
+    expect(run).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledWith(
+      'The preferences could not be opened: The app is open in another window',
+    );
+  });
+
+  it('still starts when the portrait request is refused', async () => {
+    const { platform, store } = setUp();
+    platform.system.lockPortrait = () => Promise.reject(new Error('not allowed'));
+    const run = vi.fn();
+    await startUp({
+      platform,
+      store,
+      config: readConfig(),
+      boxName: 'Varnolith',
+      run,
+      fail: vi.fn(),
+      log: () => {},
+    });
+    expect(run).toHaveBeenCalledOnce();
+  });
+});
+
+describe('adapter registration', () => {
+  it('prints one line for an adapter that fails and goes on with the next', () => {
+    const lines: string[] = [];
+    const broken = register<{ go(): void }>(
+      'links',
+      () => {
+        throw new Error('plugin missing');
+      },
+      (l) => lines.push(l),
+    );
+    const fine = register(
+      'system',
+      () => ({ ok: true }),
+      (l) => lines.push(l),
+    );
+    expect(lines).toEqual([registrationFailureLine('links', new Error('plugin missing'))]);
+    expect(lines[0]).toMatch(/links.*plugin missing.*may not work as expected/);
+    expect(fine.ok).toBe(true);
+    expect(() => broken.go()).toThrow('plugin missing');
+  });
+});
