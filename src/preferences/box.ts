@@ -98,10 +98,19 @@ export class Box {
       const entries = new Map<BoxKey, Entry>();
       let superseded = 0;
       const { damagedAt } = replay(bytes, (r) => {
-        const present = entries.has(r.key);
+        const present = entries.get(r.key);
         if (present) superseded++;
-        if (r.type === undefined) entries.delete(r.key);
-        else entries.set(r.key, { value: r.value ?? null, type: r.type, offset: r.offset, length: r.length });
+        if (r.type === undefined) {
+          entries.delete(r.key);
+        } else if (present) {
+          // Nothing else holds entries yet while the file is replayed.
+          present.value = r.value ?? null;
+          present.type = r.type;
+          present.offset = r.offset;
+          present.length = r.length;
+        } else {
+          entries.set(r.key, { value: r.value ?? null, type: r.type, offset: r.offset, length: r.length });
+        }
       });
       let writeOffset = bytes.length;
       if (damagedAt !== null) {

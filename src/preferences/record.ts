@@ -189,6 +189,7 @@ export interface ReplayResult {
 export function replay(bytes: Uint8Array, onRecord?: (record: DecodedRecord) => void): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const records: DecodedRecord[] = [];
+  const reader = new Reader(new Map(), bytes, view);
   let offset = 0;
   while (offset < bytes.length) {
     const remaining = bytes.length - offset;
@@ -198,7 +199,7 @@ export function replay(bytes: Uint8Array, onRecord?: (record: DecodedRecord) => 
     const stored = view.getUint32(offset + length - CHECKSUM_BYTES, true);
     if (crc32(bytes, offset, offset + length - CHECKSUM_BYTES) !== stored)
       return { records, damagedAt: offset };
-    const record = decodeRecord(bytes, view, offset, length);
+    const record = decodeRecord(reader, offset, length);
     if (onRecord) onRecord(record);
     else records.push(record);
     offset += length;
@@ -206,8 +207,9 @@ export function replay(bytes: Uint8Array, onRecord?: (record: DecodedRecord) => 
   return { records, damagedAt: null };
 }
 
-function decodeRecord(bytes: Uint8Array, view: DataView, offset: number, length: number): DecodedRecord {
-  const r = new Reader(bytes, view, offset + LENGTH_BYTES, offset + length - CHECKSUM_BYTES);
+function decodeRecord(r: Reader, offset: number, length: number): DecodedRecord {
+  r.pos = offset + LENGTH_BYTES;
+  r.end = offset + length - CHECKSUM_BYTES;
   const keyType = r.u8();
   let key: BoxKey;
   if (keyType === KeyType.uint) key = r.u32();
@@ -248,11 +250,12 @@ function readValue(r: Reader, type: number, offset: number): BoxValue {
 }
 
 class Reader {
+  pos = 0;
+  end = 0;
   constructor(
+    private readonly texts: Map<number, string>,
     private readonly bytes: Uint8Array,
     private readonly view: DataView,
-    private pos: number,
-    private readonly end: number,
   ) {}
   private need(n: number) {
     if (this.pos + n > this.end) throw new BoxFormatError(messages.notEnough, this.pos);
@@ -278,12 +281,42 @@ class Reader {
   }
   text(n: number) {
     this.need(n);
-    const slice = this.bytes.subarray(this.pos, this.pos + n);
+    const start = this.pos;
     this.pos += n;
+    // A box file repeats its keys record after record: each distinct short ASCII text is decoded once per replay.
+    if (n <= 64) {
+      const bytes = this.bytes;
+      let h = n;
+      let i = start;
+      for (; i < start + n; i++) {
+        const b = bytes[i]!;
+        if (b >= 0x80) break;
+        h = Math.imul(h ^ b, 0x01000193);
+      }
+      if (i === start + n) {
+        const cached = this.texts.get(h);
+        if (cached !== undefined && cached.length === n) {
+          let same = true;
+          for (let j = 0; j < n; j++) {
+            if (cached.charCodeAt(j) !== bytes[start + j]) {
+              same = false;
+              break;
+            }
+          }
+          if (same) return cached;
+        }
+        const text = String.fromCharCode.apply(null, bytes.subarray(start, i) as unknown as number[]);
+        this.texts.set(h, text);
+        return text;
+      }
+    }
+    return this.decode(start, n);
+  }
+  private decode(start: number, n: number): string {
     try {
-      return decoder.decode(slice);
+      return decoder.decode(this.bytes.subarray(start, start + n));
     } catch {
-      throw new BoxFormatError(messages.utf8, this.pos - n);
+      throw new BoxFormatError(messages.utf8, start);
     }
   }
 }

@@ -11,7 +11,8 @@ async function syncedWrite(file: string, data: Uint8Array, flags: string): Promi
   const handle = await fs.open(file, flags);
   try {
     await handle.write(data, 0, data.length);
-    await handle.sync();
+    // Nothing to make durable in an empty write (the lock file); skipping the flush keeps opening cheap.
+    if (data.length > 0) await handle.sync();
   } finally {
     await handle.close();
   }

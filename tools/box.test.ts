@@ -1,0 +1,96 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createNodeFiles } from '../src/platform/node/files';
+import { Box } from '../src/preferences/box';
+import { encodeRecord } from '../src/preferences/record';
+import { DateTime } from '../src/utilities/date_time';
+import { main } from './box';
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(
+    args,
+    (s) => out.push(s),
+    (s) => err.push(s),
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function tempBox(bytes: Uint8Array) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'boxtool-'));
+  const file = path.join(dir, 'varnolith.box');
+  writeFileSync(file, bytes);
+  return { dir, file };
+}
+
+describe('box inspector', () => {
+  it('dumps entries, the superseded count and the damage offset without changing the file', async () => {
+    const bytes = Buffer.concat([
+      encodeRecord('themeMode', 'dark'),
+      encodeRecord('rateAppCount', 4),
+      encodeRecord('rateAppCount', 5),
+      encodeRecord('when', DateTime.fromMilliseconds(1_766_000_000_123)),
+      encodeRecord('utc', DateTime.fromMilliseconds(5, true)),
+      encodeRecord('f', 0.5),
+      encodeRecord('gone', true),
+      encodeRecord('gone', undefined),
+      Buffer.from([1, 2]),
+    ]);
+    const { file } = tempBox(bytes);
+    const { code, out } = await run('dump', file);
+    expect(code).toBe(0);
+    expect(JSON.parse(out)).toEqual({
+      entries: {
+        themeMode: { type: 'string', value: 'dark' },
+        rateAppCount: { type: 'int', value: 5 },
+        when: { type: 'datetime', value: 1_766_000_000_123 },
+        utc: { type: 'datetimeUtc', value: 5 },
+        f: { type: 'double', value: 0.5 },
+      },
+      superseded: 2,
+      damagedAt: bytes.length - 2,
+    });
+    expect(readFileSync(file)).toEqual(bytes);
+  });
+
+  it('puts as the app does, repairing a damaged tail first', async () => {
+    const { dir, file } = tempBox(Buffer.concat([encodeRecord('a', 'x'), Buffer.from([9])]));
+    for (const [key, type, value] of [
+      ['s', 'string', 'hello'],
+      ['n', 'int', '-12'],
+      ['b', 'bool', 'true'],
+      ['t', 'datetime', '1766000000123'],
+    ]) {
+      expect((await run('put', file, key!, type!, value!)).code).toBe(0);
+    }
+    const box = await Box.open(createNodeFiles(dir), dir, 'varnolith', { info() {} });
+    expect(Object.fromEntries(box.keys.map((k) => [k, box.get(k, null)]))).toEqual({
+      a: 'x',
+      s: 'hello',
+      n: -12,
+      b: true,
+      t: DateTime.fromMilliseconds(1_766_000_000_123),
+    });
+    // While the box is held open, a put is refused.
+    const locked = await run('put', file, 'k', 'int', '1');
+    expect(locked.code).not.toBe(0);
+    expect(locked.err).toMatch(/open in another process/);
+    await box.close();
+  });
+
+  it.each([
+    [[]],
+    [['dump']],
+    [['put', 'x.box', 'k', 'int', '1.5']],
+    [['put', 'x.box', 'k', 'bool', 'yes']],
+    [['put', 'x.box', 'k', 'float', '1']],
+    [['put', 'x.txt', 'k', 'int', '1']],
+  ])('refuses bad arguments %j with a message and a non-zero status', async (args) => {
+    const { code, err } = await run(...args);
+    expect(code).toBe(64);
+    expect(err).toMatch(/Usage/);
+  });
+});
