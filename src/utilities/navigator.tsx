@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -72,6 +73,12 @@ interface RouteInfo {
 }
 const RouteContext = createContext<RouteInfo | null>(null);
 const DialogContext = createContext<DialogHandle | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
+
+/** The id a dialog's title takes, so the dialog is announced by it. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
+}
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -318,21 +325,28 @@ function DialogLayer(props: { entry: DialogEntry; isTop: boolean }) {
   const { entry } = props;
   const container = useFrameElement();
   const [content] = useState(() => entry.build());
+  const titleId = useId();
   return (
     <DialogContext.Provider value={entry.handle}>
-      <Dialog
-        open={entry.phase !== 'leaving'}
-        onClose={() => entry.handle.close()}
-        container={container}
-        disableRestoreFocus={!props.isTop}
-        transitionDuration={{ enter: DIALOG_EXIT_MS, exit: DIALOG_EXIT_MS }}
-        slotProps={{
-          paper: { elevation: 24, sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflow: 'hidden' } },
-        }}
-        sx={{ '& .MuiDialog-container': { px: '5%' } }}
-      >
-        {content}
-      </Dialog>
+      <DialogTitleContext.Provider value={titleId}>
+        <Dialog
+          aria-labelledby={titleId}
+          open={entry.phase !== 'leaving'}
+          onClose={() => entry.handle.close()}
+          container={container}
+          disableRestoreFocus={!props.isTop}
+          transitionDuration={{ enter: DIALOG_EXIT_MS, exit: DIALOG_EXIT_MS }}
+          slotProps={{
+            paper: {
+              elevation: 24,
+              sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflow: 'hidden' },
+            },
+          }}
+          sx={{ '& .MuiDialog-container': { px: '5%' } }}
+        >
+          {content}
+        </Dialog>
+      </DialogTitleContext.Provider>
     </DialogContext.Provider>
   );
 }

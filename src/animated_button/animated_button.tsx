@@ -1,0 +1,137 @@
+// The raised push button: a face resting on a darker shadow. It sinks on press, rises 120 ms after release,
+// and runs its action 120 ms later still, 240 ms after the finger lifts.
+import { useRef, type ReactNode } from 'react';
+import { State, useScreenState } from '../utilities/state';
+import { darken, ShadowDegree } from './darken';
+
+export { darken, ShadowDegree };
+
+export const REST_OFFSET = 4;
+export const STEP_MS = 120;
+
+export interface AnimatedButtonProps {
+  action: () => void;
+  label: ReactNode;
+  enabled: boolean;
+  /** Face colour, "#RRGGBB". */
+  color: string;
+  height: number;
+  width: number;
+  shadowDegree: ShadowDegree;
+  durationMs: number;
+  shape: 'rectangle';
+  cornerRadius: number;
+  /** The name screen readers announce, for buttons whose label is an icon. */
+  accessibleName?: string;
+}
+
+export class _AnimatedButtonState extends State {
+  _faceOffset = REST_OFFSET;
+
+  constructor(private readonly props: () => AnimatedButtonProps) {
+    super();
+  }
+
+  _pressed(): void {
+    this.setState(() => (this._faceOffset = 0));
+  }
+
+  _unPressedOnTapUp(): void {
+    this._unPressed();
+  }
+
+  /** Each release runs its own pair of timers; a button that has left the screen is not redrawn. */
+  _unPressed(): void {
+    setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._faceOffset = REST_OFFSET));
+      else this._faceOffset = REST_OFFSET;
+      setTimeout(() => {
+        void this.props().action();
+      }, STEP_MS);
+    }, STEP_MS);
+  }
+}
+
+export function AnimatedButton(props: AnimatedButtonProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const state = useScreenState(() => new _AnimatedButtonState(() => latest.current));
+  const pointerDown = useRef(false);
+  const skipClick = useRef(false);
+  const faceHeight = props.height - REST_OFFSET;
+  const radius = props.cornerRadius;
+  const release = (cancelled: boolean) => {
+    if (!pointerDown.current) return;
+    pointerDown.current = false;
+    skipClick.current = !cancelled;
+    if (cancelled) state._unPressed();
+    else state._unPressedOnTapUp();
+  };
+  return (
+    <button
+      type="button"
+      className="animated-button"
+      aria-label={props.accessibleName}
+      disabled={!props.enabled}
+      style={{
+        width: props.width,
+        height: props.height,
+        position: 'relative',
+        padding: 0,
+        border: 0,
+        background: 'none',
+      }}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        pointerDown.current = true;
+        state._pressed();
+      }}
+      onPointerUp={() => release(false)}
+      onPointerCancel={() => release(true)}
+      onPointerLeave={() => release(true)}
+      onClick={() => {
+        // Keyboards and screen readers click without pointer events: press and release at once.
+        if (skipClick.current) {
+          skipClick.current = false;
+          return;
+        }
+        if (pointerDown.current) return;
+        state._pressed();
+        state._unPressed();
+      }}
+    >
+      <span
+        className="animated-button-shadow"
+        style={{
+          position: 'absolute',
+          left: 0,
+          bottom: 0,
+          width: props.width,
+          height: faceHeight,
+          borderRadius: radius,
+          background: darken(props.color, props.shadowDegree),
+        }}
+      />
+      <span
+        className="animated-button-face"
+        data-offset={state._faceOffset}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: props.width,
+          height: faceHeight,
+          borderRadius: radius,
+          background: props.color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: `translateY(${REST_OFFSET - state._faceOffset}px)`,
+          transition: `transform ${props.durationMs}ms ease-in`,
+        }}
+      >
+        {props.label}
+      </span>
+    </button>
+  );
+}

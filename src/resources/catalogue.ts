@@ -1,0 +1,78 @@
+// The video catalogue: libraries and their videos, keyed "1", "2", ... ; row p shows the entry under p + 1.
+import type { Config } from '../config';
+import type { FilesPort } from '../platform/ports';
+import { isObject, readJsonFile } from './json_file';
+import { cataloguePath } from './paths';
+
+export type Entries = Record<string, unknown>;
+
+export async function readCatalogue(files: FilesPort, languageCode: string): Promise<unknown> {
+  return readJsonFile(files, cataloguePath(await files.documentsDir(), languageCode));
+}
+
+/** The "libraries" object, or null when the catalogue has none. */
+export function librariesOf(catalogue: unknown): Entries | null {
+  return isObject(catalogue) && isObject(catalogue.libraries) ? catalogue.libraries : null;
+}
+
+/** The number of rows: the number of keys. */
+export function entryCount(entries: Entries | null): number {
+  return entries ? Object.keys(entries).length : 0;
+}
+
+/** The key of row p: the decimal text of p + 1, which is also a library's library number. */
+export const entryKey = (position: number) => String(position + 1);
+
+export function entryAt(entries: Entries | null, position: number): Entries | null {
+  const entry = entries?.[entryKey(position)];
+  return isObject(entry) ? entry : null;
+}
+
+const text = (entry: Entries | null, key: string): string | null =>
+  entry && typeof entry[key] === 'string' ? entry[key] : null;
+
+export interface LibraryRow {
+  title: string;
+  subTitle: string;
+}
+
+export function libraryAt(libraries: Entries | null, position: number): LibraryRow | null {
+  const entry = entryAt(libraries, position);
+  const title = text(entry, 'title');
+  const subTitle = text(entry, 'subTitle');
+  return title !== null && subTitle !== null ? { title, subTitle } : null;
+}
+
+/** The title of the library at a position, as the unlock key and video list argument need it. */
+export function libraryTitleAt(libraries: Entries | null, position: number): string | null {
+  return text(entryAt(libraries, position), 'title');
+}
+
+export function videosOf(libraries: Entries | null, libraryNumber: string): Entries | null {
+  const library = libraries?.[libraryNumber];
+  return isObject(library) && isObject(library.videos) ? library.videos : null;
+}
+
+export interface VideoRow {
+  id: string;
+  title: string;
+  description: string;
+}
+
+/** A video row; the description may be absent for listing, it is shown only once selected. */
+export function videoAt(videos: Entries | null, position: number): VideoRow | null {
+  const entry = entryAt(videos, position);
+  const id = text(entry, 'id');
+  const title = text(entry, 'title');
+  return id !== null && title !== null ? { id, title, description: text(entry, 'description') ?? '' } : null;
+}
+
+/** The thumbnail address of a video: "/vi/@id/mqdefault.jpg" on the thumbnail host. */
+export function thumbnailUrl(config: Config, videoId: string): string {
+  return `${config.thumbnailHostBase}/vi/@id/mqdefault.jpg`.replaceAll('@id', encodeURIComponent(videoId));
+}
+
+/** The header above the player: the title after its first space. */
+export function headerText(title: string): string {
+  return title.split(' ').slice(1).join(' ');
+}

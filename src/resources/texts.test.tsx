@@ -1,0 +1,76 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { Keys } from '../preferences/keys';
+import { openTestStore, renderWithServices } from '../test_support';
+import { Navigator, type NavigatorApi, useNavigator } from '../utilities/navigator';
+import { CupertinoPageTransition } from '../utilities/animate_route';
+import { ExitAppDialog } from '../widgets/exit_app_dialog';
+import { textAt } from './texts';
+
+const enc = new TextEncoder();
+const exitTexts = { title: 'Leave?', content: 'Sure?', actionLabelTrue: 'Leave', actionLabelFalse: 'Stay' };
+
+let nav!: NavigatorApi;
+function Host() {
+  nav = useNavigator();
+  return null;
+}
+
+async function showExitDialog(translation: unknown, languageCode?: string) {
+  const platform = createFakePlatform();
+  const env = await openTestStore(platform);
+  if (languageCode) await env.box.put(Keys.languageCode, languageCode);
+  await platform.files.mkdirp('/docs/pelmarrow/Database');
+  platform.files.files.set(
+    `/docs/pelmarrow/Database/${languageCode ?? 'en'}_tr.json`,
+    enc.encode(JSON.stringify(translation)),
+  );
+  renderWithServices(
+    env.services,
+    <Navigator
+      initialRoute="host"
+      onGenerateRoute={(s) => new CupertinoPageTransition(() => <Host />, s)}
+      system={platform.system}
+    />,
+  );
+  act(() => void nav.showDialog(() => <ExitAppDialog />));
+}
+
+describe('loading the texts', () => {
+  it('draws empty texts first, then the texts of the stored language', async () => {
+    await showExitDialog({ dialogs: { appExitDialog: exitTexts } }, 'de');
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).not.toHaveTextContent('Leave?');
+    expect(await screen.findByRole('heading', { name: 'Leave?' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Stay' })).toBeInTheDocument();
+  });
+
+  it('stops at a missing key: the texts before it show, the rest stay empty', async () => {
+    await showExitDialog({ dialogs: { appExitDialog: { ...exitTexts, actionLabelTrue: 7 } } });
+    expect(await screen.findByRole('heading', { name: 'Leave?' })).toBeInTheDocument();
+    expect(screen.getByText('Sure?')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Leave' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Stay' })).toBeNull();
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a list', [1]],
+  ])('keeps every text empty for %s', async (_n, doc) => {
+    await showExitDialog(doc);
+    await act(async () => {});
+    expect(screen.getByRole('dialog').textContent).toBe('');
+  });
+
+  it.each([
+    [{ a: { b: 'x' } }, ['a', 'b'], 'x'],
+    [{ a: { b: 1 } }, ['a', 'b'], null],
+    [{ a: 'x' }, ['a', 'b'], null],
+    [{ a: { toString: 'x' } }, ['a', 'constructor'], null],
+    [null, ['a'], null],
+  ])('textAt(%j, %j)', (doc, path, expected) => {
+    if (expected === null) expect(() => textAt(doc, path)).toThrow();
+    else expect(textAt(doc, path)).toBe(expected);
+  });
+});

@@ -1,0 +1,43 @@
+// The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths, white label.
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
+import { useScreenWidth } from '../utilities/screen';
+
+export function StandardButton(props: {
+  action: () => void;
+  label?: string;
+  icon?: ReactNode;
+  accessibleName?: string;
+}) {
+  const width = useScreenWidth();
+  const theme = useTheme();
+  const label = props.icon ?? (
+    <span
+      style={{
+        color: '#FFFFFF',
+        fontFamily: 'Mukta',
+        fontWeight: 700,
+        fontSize: width * 0.045,
+        lineHeight: 1,
+      }}
+    >
+      {props.label}
+    </span>
+  );
+  return (
+    <AnimatedButton
+      action={props.action}
+      label={label}
+      enabled
+      color={theme.palette.primary.main}
+      height={width * 0.14}
+      width={width * 0.22}
+      shadowDegree={ShadowDegree.light}
+      durationMs={70}
+      shape="rectangle"
+      cornerRadius={16}
+      accessibleName={props.accessibleName}
+    />
+  );
+}

@@ -1,0 +1,30 @@
+// The state of a screen or dialog that shows texts from the translation file of the stored language.
+import type { FilesPort } from '../platform/ports';
+import type { Box } from '../preferences/box';
+import { Defaults, Keys } from '../preferences/keys';
+import { translateState } from '../resources/texts';
+import { State } from '../utilities/state';
+
+export abstract class TextState extends State {
+  languageCode = Defaults.languageCode as string;
+
+  constructor(
+    readonly box: Box,
+    readonly files: FilesPort,
+  ) {
+    super();
+  }
+
+  /** Takes this screen's keys from the decoded translation file, in order. */
+  protected abstract takeTexts(doc: unknown): void;
+
+  override initState(): void {
+    this.languageCode = this.box.getString(Keys.languageCode, Defaults.languageCode);
+    // Not awaited: the screen is drawn at once with empty texts; a failure leaves them empty.
+    void this._translateTo(this.languageCode).catch(() => {});
+  }
+
+  _translateTo(languageCode: string): Promise<void> {
+    return translateState(this, this.files, languageCode, (doc) => this.takeTexts(doc));
+  }
+}
