@@ -16,6 +16,8 @@ export interface Config {
   storeId: string;
   /** "native" (the ads plugin) or "demo" (the browser stand-in). */
   adsKind: string;
+  /** How the demo ads behave: "fill", "fail" or "slow"; the page address may override it. */
+  demoAds: string;
   /** "iframe" (the video host's player) or "demo" (an offline stand-in). */
   playerKind: string;
 }
@@ -29,6 +31,7 @@ export function readConfig(): Config {
     rewardedAdUnit: setting('VITE_REWARDED_AD_UNIT', 'ca-app-pub-3940256099942544/5224354917'),
     storeId: setting('VITE_STORE_ID', 'com.example.varnolith'),
     adsKind: setting('VITE_ADS_KIND', 'demo'),
+    demoAds: setting('VITE_DEMO_ADS', 'fill'),
     playerKind: setting('VITE_PLAYER_KIND', 'demo'),
   };
 }

@@ -8,7 +8,7 @@ import { createNativeHttp } from './native/http';
 import { createNativeLinks } from './native/links';
 import { createNativeSystem } from './native/system';
 import type { Platform } from './ports';
-import { createDemoAds } from './web/ads';
+import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
 import { createFetchHttp } from './web/http';
 import { createWebLinks } from './web/links';
@@ -46,7 +46,13 @@ export function createPlatform(
     assets: register('assets', () => createBundledAssets(), log),
     files: register('files', createCapacitorFiles, log),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
-    ads: register('ads', native && config.adsKind !== 'demo' ? createNativeAds : createDemoAds, log),
+    ads: register(
+      'ads',
+      native && config.adsKind !== 'demo'
+        ? createNativeAds
+        : () => createDemoAds(demoAdsOptionsFrom(window.location.search, config.demoAds)),
+      log,
+    ),
     links: register('links', native ? createNativeLinks : () => createWebLinks(), log),
   };
 }

@@ -69,9 +69,56 @@ export interface HttpPort {
   get(url: string): Promise<HttpResponse>;
 }
 
-/** The full-screen ads service. Only initialisation is used at start-up. */
+export interface FullScreenCallbacks {
+  /** The user closed the ad. */
+  onDismissed?: () => void;
+  onFailedToShow?: (error: unknown) => void;
+}
+
+export interface InterstitialAd {
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface RewardItem {
+  type: string;
+  amount: number;
+}
+
+export interface RewardedAd {
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
+  /** Shows the ad; `onReward` runs when the user has earned the reward. */
+  show(onReward: (reward: RewardItem) => void): Promise<void>;
+  dispose(): void;
+}
+
+export interface LoadCallbacks<Ad> {
+  onLoaded(ad: Ad): void;
+  onFailedToLoad(error: unknown): void;
+}
+
+export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+export interface ConsentForm {
+  /** Shows the form; `onDismissed` runs when the user has closed it, with the form's error if any. */
+  show(onDismissed: (error?: unknown) => void): void;
+}
+
+export interface ConsentPort {
+  requestUpdate(onSuccess: () => void, onFailure: (error: unknown) => void): void;
+  isFormAvailable(): Promise<boolean>;
+  loadForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: unknown) => void): void;
+  status(): Promise<ConsentStatus>;
+}
+
+/** The full-screen ads service. */
 export interface AdsPort {
   initialize(): Promise<void>;
+  /** Calls exactly one of the callbacks, later. */
+  loadInterstitial(adUnitId: string, callbacks: LoadCallbacks<InterstitialAd>): void;
+  loadRewarded(adUnitId: string, callbacks: LoadCallbacks<RewardedAd>): void;
+  consent: ConsentPort;
 }
 
 export interface LinksPort {

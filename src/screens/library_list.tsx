@@ -1,33 +1,164 @@
-// The home screen: the libraries of the catalogue.
+// The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
+// content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import Menu from '@mui/icons-material/Menu';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import type { SystemPort } from '../platform/ports';
+import Paper from '@mui/material/Paper';
+import { useEffect, useRef } from 'react';
+import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
+import type { Box } from '../preferences/box';
+import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
+import {
+  entryCount,
+  libraryAt,
+  libraryTitleAt,
+  librariesOf,
+  readCatalogue,
+  type Entries,
+} from '../resources/catalogue';
+import { textAt } from '../resources/texts';
 import { useServices } from '../services';
-import { useBackHandler, useNavigator } from '../utilities/navigator';
-import { State, useScreenState } from '../utilities/state';
+import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
+import { useBackHandler, useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/screen';
+import { useScreenState } from '../utilities/state';
+import { ContentLockedDialog } from '../widgets/content_locked_dialog';
+import { ExitAppDialog } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { StandardButton } from '../widgets/standard_button';
+import { TextState } from '../widgets/text_state';
+import { videoListArgumentsFor } from '../widgets/video_list_route';
+import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
 
-export class _LibraryListState extends State {
-  constructor(private readonly system: SystemPort) {
-    super();
+/** A library stays open while fewer whole days than this have passed since its unlock. */
+export const UNLOCK_DAYS = 8;
+export const FRONT_COVER_ASSET = 'assets/images/frontcover/frontcover.png';
+
+export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
+
+export class _LibraryListState extends TextState {
+  appName = '';
+  openLabel = '';
+  catalogue: CatalogueState = { kind: 'loading' };
+
+  constructor(
+    box: Box,
+    files: FilesPort,
+    private readonly system: SystemPort,
+    private readonly consent: ConsentPort,
+    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
+  ) {
+    super(box, files);
   }
+
+  protected takeTexts(doc: unknown): void {
+    this.appName = textAt(doc, ['appName']);
+    this.openLabel = textAt(doc, ['labels', 'open']);
+  }
+
   override initState(): void {
     this.system.removeLaunchScreen();
+    super.initState();
+    this.startConsentFlow();
+    void this.readCatalogue();
+  }
+
+  /** Reads the catalogue of the stored language; an unreadable one leaves the list empty. */
+  async readCatalogue(): Promise<void> {
+    let libraries: Entries | null = null;
+    try {
+      libraries = librariesOf(await readCatalogue(this.files, this.languageCode));
+    } catch {
+      libraries = null;
+    }
+    this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
+  }
+
+  get libraries(): Entries | null {
+    return this.catalogue.kind === 'ready' ? this.catalogue.libraries : null;
+  }
+
+  private startConsentFlow(): void {
+    this.consent.requestUpdate(
+      () => {
+        this.consent.isFormAvailable().then(
+          (available) => {
+            if (available) this.loadForm();
+          },
+          () => {},
+        );
+      },
+      () => {},
+    );
+  }
+
+  /** Loads the consent form and shows it while consent is required; each dismissal asks again. */
+  loadForm(): void {
+    if (!this.mounted) return;
+    this.consent.loadForm(
+      (form) => {
+        this.consent.status().then(
+          (status) => {
+            if (status === 'required' && this.mounted) form.show(() => this.loadForm());
+          },
+          () => {},
+        );
+      },
+      () => {},
+    );
+  }
+
+  /** Every press counts; then a library unlocked fewer than 8 whole days ago opens, any other is offered the ad. */
+  onOpenPressed(position: number): void {
+    const count = this.box.getInt(Keys.rateAppCount, Defaults.rateAppCount);
+    void this.box.put(Keys.rateAppCount, count + 1).catch(() => {});
+    const now = DateTime.now();
+    const title = libraryTitleAt(this.libraries, position);
+    if (title === null) return;
+    const unlockedAt = this.box.getDateTime(libraryUnlockKey(title), now.subtractSeconds(A_YEAR_IN_SECONDS));
+    if (wholeDaysBetween(now, unlockedAt) < UNLOCK_DAYS) {
+      this.navigator.pushNamed('vl', videoListArgumentsFor(position, title));
+    } else {
+      const libraries = this.libraries;
+      this.navigator.showDialog(() => <ContentLockedDialog libraries={libraries} libraryIndex={position} />);
+    }
   }
 }
 
 export function LibraryList() {
-  const { platform } = useServices();
-  useScreenState(() => new _LibraryListState(platform.system));
+  const { store, platform } = useServices();
   const navigator = useNavigator();
-  useBackHandler(() => false);
+  const state = useScreenState(
+    () =>
+      new _LibraryListState(
+        store.box(PREFERENCES_BOX),
+        platform.files,
+        platform.system,
+        platform.ads.consent,
+        navigator,
+      ),
+  );
+  useBackHandler(() => {
+    navigator.showDialog(() => <ExitAppDialog />);
+    return false;
+  });
+  // Coming back to the list reads the catalogue again, so a replaced file shows.
+  const current = useIsCurrentRoute();
+  const wasCurrent = useRef(current);
+  useEffect(() => {
+    if (current && !wasCurrent.current) void state.readCatalogue();
+    wasCurrent.current = current;
+  }, [current, state]);
+  const width = useScreenWidth();
   return (
     <Screen label="Libraries">
       <ScreenAppBar
-        title=""
+        title={state.appName}
         actions={
           <IconButton
+            edge="end"
             aria-label="Settings"
             onClick={() => navigator.pushNamed('se')}
             sx={{ color: '#FFFFFF' }}
@@ -36,7 +167,82 @@ export function LibraryList() {
           </IconButton>
         }
       />
-      <div className="screen-body" />
+      <img
+        className="front-cover"
+        src={`${import.meta.env.BASE_URL}${FRONT_COVER_ASSET}`}
+        alt=""
+        style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
+      />
+      <Paper
+        elevation={10}
+        sx={{
+          mt: '12px',
+          flex: 1,
+          minHeight: 0,
+          borderRadius: '16px 16px 0 0',
+          overflow: 'hidden',
+          backgroundImage: 'none',
+          position: 'relative',
+        }}
+      >
+        {state.catalogue.kind === 'loading' ? (
+          <div className="centred">
+            <CircularProgress size={width * 0.25} aria-label="Loading" />
+          </div>
+        ) : (
+          <LibraryRows state={state} width={width} />
+        )}
+      </Paper>
     </Screen>
+  );
+}
+
+function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
+  const libraries = state.libraries;
+  const rowHeight = Math.ceil(width * 0.14 + 16) + 1;
+  return (
+    <VirtualList
+      count={entryCount(libraries)}
+      rowHeight={rowHeight}
+      topInset={12}
+      label="Libraries"
+      renderRow={(position) => {
+        const row = libraryAt(libraries, position);
+        const text = {
+          fontSize: width * 0.04,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        } as const;
+        return (
+          <>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                padding: '8px 18px',
+                height: rowHeight - 1,
+                boxSizing: 'border-box',
+              }}
+            >
+              {row ? (
+                <>
+                  <div style={{ flex: 1, minWidth: 0, marginRight: 6 }}>
+                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 700 }}>{row.title}</div>
+                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 400 }}>{row.subTitle}</div>
+                  </div>
+                  <StandardButton
+                    action={() => state.onOpenPressed(position)}
+                    label={state.openLabel}
+                    accessibleName={`${state.openLabel} ${row.title}`.trim()}
+                  />
+                </>
+              ) : null}
+            </div>
+            <Divider />
+          </>
+        );
+      }}
+    />
   );
 }

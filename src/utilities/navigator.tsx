@@ -69,6 +69,7 @@ const NavigatorContext = createContext<NavigatorApi | null>(null);
 interface RouteInfo {
   settings: RouteSettings;
   id: number;
+  isCurrent: boolean;
   registerBack(handler: BackHandler | null): void;
 }
 const RouteContext = createContext<RouteInfo | null>(null);
@@ -94,6 +95,11 @@ export function useRouteSettings(): RouteSettings {
 /** The handle of the dialog the calling component is drawn in. */
 export function useDialogHandle(): DialogHandle | null {
   return useContext(DialogContext);
+}
+
+/** True while the calling page is the top route (no page or dialog above it). */
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
 }
 
 /** Lets the calling page answer the back key. */
@@ -298,9 +304,15 @@ function PageLayer(props: {
   registerBack: (id: number, handler: BackHandler | null) => void;
 }) {
   const { entry, registerBack } = props;
+  const isCurrent = !props.inert;
   const info = useMemo<RouteInfo>(
-    () => ({ settings: entry.route.settings, id: entry.id, registerBack: (h) => registerBack(entry.id, h) }),
-    [entry.id, entry.route.settings, registerBack],
+    () => ({
+      settings: entry.route.settings,
+      id: entry.id,
+      isCurrent,
+      registerBack: (h) => registerBack(entry.id, h),
+    }),
+    [entry.id, entry.route.settings, isCurrent, registerBack],
   );
   const [content] = useState(() => entry.route.builder());
   return (

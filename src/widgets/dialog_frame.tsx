@@ -22,7 +22,7 @@ export function DialogFrame(props: { title: string; content: string; buttons: Re
       <img
         src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`}
         alt=""
-        style={{ width: width * 0.32, height: width * 0.32, objectFit: 'contain' }}
+        style={{ width: width * 0.32, height: width * 0.32, objectFit: 'contain', alignSelf: 'center' }}
       />
       <div style={{ height: gap }} />
       <Typography sx={{ fontFamily: 'Mukta', fontWeight: 400, fontSize: width * 0.04 }}>

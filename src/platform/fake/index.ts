@@ -1,6 +1,9 @@
 // Scripted fakes of every port, for tests.
-import type { AdsPort, AssetsPort, HttpPort, HttpResponse, LinksPort, Platform, SystemPort } from '../ports';
+import type { AssetsPort, HttpPort, HttpResponse, LinksPort, Platform, SystemPort } from '../ports';
+import { createFakeAds, type FakeAds } from './ads';
 import { createFakeFiles, type FakeFiles } from './files';
+
+export { createFakeAds, FakeAd, type FakeAds } from './ads';
 
 export interface FakeSystem extends SystemPort {
   launchScreenUp: boolean;
@@ -61,16 +64,6 @@ export function createFakeHttp(): FakeHttp {
   return fake;
 }
 
-export function createFakeAds(): AdsPort & { initialized: boolean } {
-  const fake = {
-    initialized: false,
-    async initialize() {
-      fake.initialized = true;
-    },
-  };
-  return fake;
-}
-
 export function createFakeLinks(
   openable: (url: string) => boolean = () => true,
 ): LinksPort & { launched: string[] } {
@@ -90,6 +83,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem;
   files: FakeFiles;
   http: FakeHttp;
+  ads: FakeAds;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {

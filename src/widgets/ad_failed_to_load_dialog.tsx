@@ -1,0 +1,66 @@
+// Shown when no rewarded ad is ready: its button opens the library anyway, without recording an unlock.
+import type { FilesPort } from '../platform/ports';
+import type { Box } from '../preferences/box';
+import { PREFERENCES_BOX } from '../preferences/keys';
+import { libraryTitleAt, type Entries } from '../resources/catalogue';
+import { textAt } from '../resources/texts';
+import { useServices } from '../services';
+import { useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useScreenState } from '../utilities/state';
+import { DialogFrame } from './dialog_frame';
+import { StandardButton } from './standard_button';
+import { TextState } from './text_state';
+import { videoListArgumentsFor } from './video_list_route';
+
+const KEYS = ['dialogs', 'adFailedToLoadDialog'];
+
+export class _AdFailedToLoadDialogState extends TextState {
+  title = '';
+  content = '';
+  buttonLabel = '';
+
+  constructor(
+    box: Box,
+    files: FilesPort,
+    private readonly navigator: Pick<NavigatorApi, 'popUntil' | 'pushNamed'>,
+    readonly libraries: Entries | null,
+    readonly libraryIndex: number,
+  ) {
+    super(box, files);
+  }
+
+  protected takeTexts(doc: unknown): void {
+    this.title = textAt(doc, [...KEYS, 'title']);
+    this.content = textAt(doc, [...KEYS, 'content']);
+    this.buttonLabel = textAt(doc, [...KEYS, 'actionLabelTrue']);
+  }
+
+  /** Closes both dialogs back to the library list, then opens the video list. */
+  _nextScreen(): void {
+    this.navigator.popUntil('ll');
+    const title = libraryTitleAt(this.libraries, this.libraryIndex) ?? '';
+    this.navigator.pushNamed('vl', videoListArgumentsFor(this.libraryIndex, title));
+  }
+}
+
+export function AdFailedToLoadDialog(props: { libraries: Entries | null; libraryIndex: number }) {
+  const { store, platform } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _AdFailedToLoadDialogState(
+        store.box(PREFERENCES_BOX),
+        platform.files,
+        navigator,
+        props.libraries,
+        props.libraryIndex,
+      ),
+  );
+  return (
+    <DialogFrame
+      title={state.title}
+      content={state.content}
+      buttons={<StandardButton action={() => state._nextScreen()} label={state.buttonLabel} />}
+    />
+  );
+}

@@ -1,0 +1,132 @@
+// Offered for a locked library: a rewarded ad unlocks it for eight days and opens it.
+import type { Config } from '../config';
+import type { AdsPort, FilesPort, RewardedAd } from '../platform/ports';
+import type { Box } from '../preferences/box';
+import { libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
+import { libraryTitleAt, type Entries } from '../resources/catalogue';
+import { textAt } from '../resources/texts';
+import { useServices } from '../services';
+import { DateTime } from '../utilities/date_time';
+import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
+import { useScreenState } from '../utilities/state';
+import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
+import { DialogFrame } from './dialog_frame';
+import { StandardButton } from './standard_button';
+import { TextState } from './text_state';
+import { videoListArgumentsFor } from './video_list_route';
+
+const KEYS = ['dialogs', 'contentLockedDialog'];
+
+export class _ContentLockedDialogState extends TextState {
+  title = '';
+  content = '';
+  buttonLabel = '';
+  _rewardedAd: RewardedAd | null = null;
+  _rewardedAdReady = false;
+
+  constructor(
+    box: Box,
+    files: FilesPort,
+    private readonly ads: AdsPort,
+    private readonly config: Config,
+    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
+    private readonly handle: DialogHandle | null,
+    readonly libraries: Entries | null,
+    readonly libraryIndex: number,
+  ) {
+    super(box, files);
+  }
+
+  protected takeTexts(doc: unknown): void {
+    this.title = textAt(doc, [...KEYS, 'title']);
+    this.content = textAt(doc, [...KEYS, 'content']);
+    this.buttonLabel = textAt(doc, [...KEYS, 'actionLabelTrue']);
+  }
+
+  get libraryTitle(): string {
+    return libraryTitleAt(this.libraries, this.libraryIndex) ?? '';
+  }
+
+  override initState(): void {
+    super.initState();
+    this._loadRewardedAd();
+  }
+
+  override dispose(): void {
+    // An ad that loaded but was never shown is given back.
+    if (this._rewardedAdReady) this._rewardedAd?.dispose();
+    this._rewardedAdReady = false;
+  }
+
+  /** Loads until one load succeeds, retrying at once; a dialog that has closed stops asking. */
+  _loadRewardedAd(): void {
+    this.ads.loadRewarded(this.config.rewardedAdUnit, {
+      onLoaded: (ad) => {
+        if (!this.mounted) {
+          ad.dispose();
+          return;
+        }
+        this._rewardedAd = ad;
+        this._rewardedAdReady = true;
+      },
+      onFailedToLoad: () => {
+        if (this.mounted) this._loadRewardedAd();
+      },
+    });
+  }
+
+  _showRewardedAd(): void {
+    const ad = this._rewardedAd;
+    if (!this._rewardedAdReady || !ad) {
+      this.navigator.showDialog(() => (
+        <AdFailedToLoadDialog libraries={this.libraries} libraryIndex={this.libraryIndex} />
+      ));
+      return;
+    }
+    // After a reward the video list is on top: the ad's closing must not close it, only this dialog if still open.
+    const closed = () => {
+      if (this.handle?.isOpen) this.handle.close();
+      ad.dispose();
+      this._loadRewardedAd();
+    };
+    ad.setFullScreenCallbacks({ onDismissed: closed, onFailedToShow: closed });
+    void ad.show(() => this.onReward()).catch(() => {});
+    this._rewardedAdReady = false;
+  }
+
+  private onReward(): void {
+    void this.box.put(libraryUnlockKey(this.libraryTitle), DateTime.now()).catch(() => {});
+    this._nextScreen();
+  }
+
+  _nextScreen(): void {
+    if (this.handle?.isOpen) this.handle.close();
+    this.navigator.pushNamed('vl', videoListArgumentsFor(this.libraryIndex, this.libraryTitle));
+  }
+}
+
+export function ContentLockedDialog(props: { libraries: Entries | null; libraryIndex: number }) {
+  const { store, platform, config } = useServices();
+  const navigator = useNavigator();
+  const handle = useDialogHandle();
+  const state = useScreenState(
+    () =>
+      new _ContentLockedDialogState(
+        store.box(PREFERENCES_BOX),
+        platform.files,
+        platform.ads,
+        config,
+        navigator,
+        handle,
+        props.libraries,
+        props.libraryIndex,
+      ),
+  );
+  return (
+    <DialogFrame
+      title={state.title}
+      content={state.content}
+      buttons={<StandardButton action={() => state._showRewardedAd()} label={state.buttonLabel} />}
+    />
+  );
+}

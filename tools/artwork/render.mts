@@ -1,0 +1,26 @@
+// Renders the app's own artwork (the SVGs beside this file) to the packaged PNGs: `npx tsx tools/artwork/render.ts`.
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+const out = path.join(here, '../../public/assets/images');
+const pictures: [string, string, number, number][] = [
+  ['logo.svg', 'logo/logo.png', 512, 512],
+  ['frontcover.svg', 'frontcover/frontcover.png', 1000, 420],
+  ['placeholder.svg', 'placeholder/placeholder.png', 320, 180],
+];
+
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath });
+for (const [svg, png, width, height] of pictures) {
+  const page = await browser.newPage({ viewport: { width, height } });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${readFileSync(path.join(here, svg), 'utf8')}</body></html>`,
+  );
+  await page.locator('svg').screenshot({ path: path.join(out, png), omitBackground: true });
+  await page.close();
+}
+await browser.close();
