@@ -1,4 +1,5 @@
 // Test helpers: a store on fake files and the services context around a component.
+import { readFileSync } from 'node:fs';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { readConfig } from './config';
@@ -25,4 +26,18 @@ export function renderWithServices(services: AppServices, ui: ReactNode) {
       <PhoneFrame>{ui}</PhoneFrame>
     </AppServicesContext.Provider>,
   );
+}
+
+/** Puts the sample translation and catalogue of a language where the screens read them. */
+export async function seedResources(
+  files: FakePlatform['files'],
+  options: { code?: string; translation?: unknown; catalogue?: unknown } = {},
+) {
+  const code = options.code ?? 'en';
+  const sample = (id: string) => JSON.parse(readFileSync(`dev/filehost/content/${id}`, 'utf8')) as unknown;
+  await files.mkdirp('/docs/pelmarrow/Database');
+  const put = (name: string, doc: unknown) =>
+    files.files.set(`/docs/pelmarrow/Database/${name}`, new TextEncoder().encode(JSON.stringify(doc)));
+  put(`${code}_tr.json`, options.translation ?? sample(`tr-${code}`));
+  put(`${code}_vi.json`, options.catalogue ?? sample(`vi-${code}`));
 }
