@@ -15,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+/** A second server over another content directory, to show the app takes whatever the file host holds. */
+const contentPort = port + 1;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,11 +42,28 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port) },
-  },
+  projects: [
+    { name: 'sample content' },
+    {
+      name: 'other content',
+      use: { baseURL: `http://localhost:${contentPort}` },
+      grep: /@any-content/,
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
+      url: `http://localhost:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port) },
+    },
+    {
+      command: `npx vite preview --port ${contentPort} --strictPort --bypass-lock`,
+      url: `http://localhost:${contentPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(contentPort), FILE_HOST_CONTENT: 'e2e/content' },
+    },
+  ],
 });

@@ -1,5 +1,10 @@
-// Shared test set-up: a fresh profile per test (each test is a fresh install), and the file host's steering.
+// Shared test set-up: each test is a fresh install (a fresh browser profile), the file host's steering,
+// the back key, and the app's own files read from the browser's storage.
 import { test as base, expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 export interface FileHostControl {
   set(behaviour: {
@@ -7,7 +12,6 @@ export interface FileHostControl {
     fail?: Record<string, number>;
     delayById?: Record<string, number>;
   }): Promise<void>;
-  reset(): Promise<void>;
 }
 
 export const test = base.extend<{ fileHost: FileHostControl }>({
@@ -16,19 +20,86 @@ export const test = base.extend<{ fileHost: FileHostControl }>({
       async set(behaviour) {
         await request.post('/__filehost/config', { data: behaviour });
       },
-      async reset() {
-        await request.post('/__filehost/config', { data: {} });
-      },
     };
-    await control.reset();
+    await control.set({});
     await use(control);
-    await control.reset();
+    await control.set({});
   },
 });
 
 export { expect };
 
-/** Presses the back key the way a user of the browser build does. */
+/** The back key of the browser build is the browser's Back. */
 export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+}
+
+/** Paths of the app's data directory as the filesystem plugin's browser build stores them. */
+const DATA = '/DATA';
+
+/** The bytes of a file the app wrote, or null when it has none. */
+export async function readAppFile(page: Page, file: string): Promise<Buffer | null> {
+  const content = await page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .get(key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () =>
+            resolve((request.result as { content?: string } | undefined)?.content ?? null);
+        };
+      }),
+    `${DATA}/${file}`,
+  );
+  return content === null ? null : Buffer.from(content, 'base64');
+}
+
+/** Names of the entries of a directory of the app's data. */
+export async function listAppDir(page: Page, dir: string): Promise<string[]> {
+  const keys = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .getAllKeys();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => resolve(request.result.map(String));
+        };
+      }),
+  );
+  const prefix = `${DATA}/${dir}/`;
+  return keys
+    .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+    .map((k) => k.slice(prefix.length));
+}
+
+export interface BoxDump {
+  entries: Record<string, { type: string; value: unknown }>;
+  superseded: number;
+  damagedAt: number | null;
+}
+
+/** The preferences as the box inspector reads them from the file the app wrote. */
+export async function dumpPreferences(page: Page): Promise<BoxDump> {
+  const bytes = await readAppFile(page, 'varnolith.box');
+  if (!bytes) throw new Error('The app has no preferences file');
+  const dir = mkdtempSync(path.join(tmpdir(), 'e2e-box-'));
+  const file = path.join(dir, 'varnolith.box');
+  writeFileSync(file, bytes);
+  const out = execFileSync('npx', ['tsx', 'tools/box.ts', 'dump', file], { encoding: 'utf8' });
+  return JSON.parse(out) as BoxDump;
+}
+
+/** The library list is on screen. */
+export function libraryList(page: Page) {
+  return page.getByRole('list', { name: 'Libraries' });
 }

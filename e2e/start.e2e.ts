@@ -1,8 +1,82 @@
-import { expect, test } from './fixtures';
+import { dumpPreferences, expect, libraryList, listAppDir, pressBack, readAppFile, test } from './fixtures';
 
-test('a first start shows the update screen and removes the launch screen', async ({ page }) => {
+test('a first start downloads every language and opens the library list @any-content', async ({
+  page,
+  request,
+}) => {
+  const table = (await (await request.get('/uc?export=download&id=langtable')).json()) as Record<
+    string,
+    unknown
+  >;
+  const languages = Object.keys(table).length - 1;
+  const answers: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/uc?export=download')) answers.push(Date.now());
+  });
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
-  await expect(page.locator('#launch')).toHaveClass(/launch-gone/);
-  await page.screenshot({ path: 'test-results/first-start.png' });
+  await expect(libraryList(page)).toBeVisible();
+  const openedAt = Date.now();
+  expect(answers).toHaveLength(1 + 2 * languages);
+  expect(openedAt - answers.at(-1)!).toBeLessThan(1800);
+  expect((await listAppDir(page, 'pelmarrow/Database')).sort()).toHaveLength(2 * languages);
+  const box = await dumpPreferences(page);
+  expect(box.entries.lastUpdatedResourcesOn?.type).toBe('datetime');
+  expect(Math.abs(Number(box.entries.lastUpdatedResourcesOn?.value) - openedAt)).toBeLessThan(5000);
+  expect(box.entries.updateResourcesAfterDays).toEqual({
+    type: 'int',
+    value: Number(table.updateResourcesAfterDays),
+  });
+  expect(box.damagedAt).toBeNull();
+
+  // A restart within the refresh interval goes straight to the list.
+  const before = answers.length;
+  await page.reload();
+  await expect(libraryList(page)).toBeVisible();
+  await expect(page.locator('[data-route="ur"]')).toHaveCount(0);
+  expect(answers.length).toBe(before);
+});
+
+test('the back key during a slow download asks before leaving, and staying carries on', async ({
+  page,
+  fileHost,
+}) => {
+  await fileHost.set({ delayMs: 1500 });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await pressBack(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Downloading', includeHidden: true })).toBeAttached();
+  // The exit dialog's texts come from the downloaded files: none are there yet.
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await expect(libraryList(page)).toBeVisible({ timeout: 15_000 });
+});
+
+test('a language the file host fails keeps the screen waiting and breaks nothing', async ({
+  page,
+  fileHost,
+}) => {
+  await fileHost.set({ fail: { 'tr-de': 500 } });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await expect
+    .poll(async () => (await listAppDir(page, 'pelmarrow/Database')).length, { timeout: 10_000 })
+    .toBe(4);
+  await page.waitForTimeout(2500);
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  const files = (await listAppDir(page, 'pelmarrow/Database')).sort();
+  expect(files).toEqual(['en_tr.json', 'en_vi.json', 'es_tr.json', 'es_vi.json']);
+  for (const name of files)
+    JSON.parse((await readAppFile(page, `pelmarrow/Database/${name}`))!.toString('utf8'));
+  const box = await dumpPreferences(page);
+  expect(box.entries.lastUpdatedResourcesOn).toBeUndefined();
+  expect(box.entries.updateResourcesAfterDays?.value).toBe(7);
+
+  // Once the host answers again, the next start completes.
+  await fileHost.set({});
+  await page.reload();
+  await expect(libraryList(page)).toBeVisible({ timeout: 10_000 });
 });

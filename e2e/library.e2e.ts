@@ -1,0 +1,89 @@
+import { expect, libraryList, pressBack, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function firstStart(page: Page, query = '') {
+  await page.goto(`/${query}`);
+  await expect(libraryList(page)).toBeVisible();
+}
+
+const videoListOf = (page: Page, title: string) =>
+  page.locator('[data-route="vl"]').getByRole('heading', { name: title });
+
+test('a locked library opens through a watched rewarded ad and stays open after a restart', async ({
+  page,
+}) => {
+  await firstStart(page, '?ads=fill');
+  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
+  const locked = page.getByRole('dialog', { name: 'Library locked' });
+  await expect(locked).toBeVisible();
+  await page.waitForTimeout(800); // the demo ad loads
+  await locked.getByRole('button', { name: 'Watch' }).click();
+  const ad = page.getByRole('dialog', { name: 'Rewarded demo ad' });
+  await expect(ad).toBeVisible();
+  await expect(ad.getByText('Reward earned')).toBeVisible({ timeout: 6000 });
+  await ad.getByRole('button', { name: 'Close' }).click();
+  await expect(ad).toBeHidden();
+  await expect(videoListOf(page, 'Knots and Ropework')).toBeVisible();
+  await expect(locked).toBeHidden();
+
+  await page.reload();
+  await expect(libraryList(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
+  await expect(videoListOf(page, 'Knots and Ropework')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('closing the rewarded ad early unlocks nothing', async ({ page }) => {
+  await firstStart(page, '?ads=fill');
+  await page.getByRole('button', { name: 'Open Home Bread Baking' }).click();
+  await page.waitForTimeout(800);
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  await page.getByRole('dialog', { name: 'Rewarded demo ad' }).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(libraryList(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Open Home Bread Baking' }).click();
+  await expect(page.getByRole('dialog', { name: 'Library locked' })).toBeVisible();
+});
+
+test('when no ad loads, the ad-failed dialog opens the library without unlocking it', async ({ page }) => {
+  await firstStart(page, '?ads=fail');
+  await page.getByRole('button', { name: 'Open Watercolour Basics' }).click();
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  const failed = page.getByRole('dialog', { name: 'No ad available' });
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: 'Continue' }).click();
+  await expect(videoListOf(page, 'Watercolour Basics')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await pressBack(page);
+  await expect(libraryList(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Open Watercolour Basics' }).click();
+  await expect(page.getByRole('dialog', { name: 'Library locked' })).toBeVisible();
+});
+
+test('the back key on the list asks before leaving, and staying keeps the list', async ({ page }) => {
+  await firstStart(page);
+  await pressBack(page);
+  const exit = page.getByRole('dialog', { name: 'Leave Varnolith?' });
+  await expect(exit).toBeVisible();
+  await exit.getByRole('button', { name: 'Stay' }).click();
+  await expect(exit).toBeHidden();
+  await expect(libraryList(page)).toBeVisible();
+  await pressBack(page);
+  await expect(exit).toBeVisible();
+  await pressBack(page);
+  await expect(exit).toBeHidden();
+  await expect(libraryList(page)).toBeVisible();
+});
+
+test('the consent form shows while consent is required', async ({ page }) => {
+  await firstStart(page, '?consent=required');
+  const form = page.getByRole('dialog', { name: 'Your privacy' });
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Close' }).click();
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Consent' }).click();
+  await expect(form).toBeHidden();
+  await page.waitForTimeout(500);
+  await expect(form).toHaveCount(0);
+});
