@@ -14,7 +14,7 @@ export function DialogFrame(props: { title: string; content: string; buttons: Re
       <Typography
         id={useDialogTitleId()}
         component="h2"
-        sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.06 }}
+        sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.06, textAlign: 'center' }}
       >
         {props.title}
       </Typography>
