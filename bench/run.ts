@@ -60,17 +60,18 @@ async function openBench(records: number): Promise<Result> {
   const file = path.join(dir, 'varnolith.box');
   writeFileSync(file, concat(sampleRecords(records)));
   const files = createNodeFiles(dir);
+  // Alternate the two so that the machine's drift falls on both alike; keep the best of each.
   let measured = Infinity;
-  for (let i = 0; i < 5; i++) {
-    const start = performance.now();
+  let baseline = Infinity;
+  for (let i = 0; i < 15; i++) {
+    let start = performance.now();
     const box = await Box.open(files, dir, 'varnolith', quiet);
     measured = Math.min(measured, performance.now() - start);
     await box.close();
+    start = performance.now();
+    crc32(new Uint8Array(await readFile(file)));
+    baseline = Math.min(baseline, performance.now() - start);
   }
-  const baseline = await best(5, async () => {
-    const bytes = new Uint8Array(await readFile(file));
-    crc32(bytes);
-  });
   rmSync(dir, { recursive: true, force: true });
   const ratio = measured / baseline;
   return {
