@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
+import { concatBytes } from '../src/platform/bytes';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
 import { crc32 } from '../src/preferences/crc32';
@@ -36,16 +37,6 @@ function sampleRecords(n: number): Uint8Array[] {
   );
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 interface Result {
   name: string;
   measured: number;
@@ -58,7 +49,7 @@ interface Result {
 async function openBench(records: number): Promise<Result> {
   const dir = tempDir();
   const file = path.join(dir, 'varnolith.box');
-  writeFileSync(file, concat(sampleRecords(records)));
+  writeFileSync(file, concatBytes(sampleRecords(records)));
   const files = createNodeFiles(dir);
   // Alternate the two so that the machine's drift falls on both alike; keep the best of each.
   let measured = Infinity;

@@ -37,47 +37,42 @@ export async function pressBack(page: Page): Promise<void> {
 /** Paths of the app's data directory as the filesystem plugin's browser build stores them. */
 const DATA = '/DATA';
 
-/** The bytes of a file the app wrote, or null when it has none. */
-export async function readAppFile(page: Page, file: string): Promise<Buffer | null> {
-  const content = await page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
+/** The files the app wrote, by path, as base64 text: the filesystem plugin's browser build keeps them in IndexedDB. */
+async function storedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result
             .transaction('FileStorage', 'readonly')
             .objectStore('FileStorage')
-            .get(key);
+            .getAll();
           request.onerror = () => reject(request.error);
-          request.onsuccess = () =>
-            resolve((request.result as { content?: string } | undefined)?.content ?? null);
+          request.onsuccess = () => {
+            const entries = request.result as { path: string; type: string; content?: string }[];
+            resolve(
+              Object.fromEntries(
+                entries.filter((e) => e.type === 'file').map((e) => [e.path, e.content ?? '']),
+              ),
+            );
+          };
         };
       }),
-    `${DATA}/${file}`,
   );
-  return content === null ? null : Buffer.from(content, 'base64');
 }
 
-/** Names of the entries of a directory of the app's data. */
+/** The bytes of a file the app wrote, or null when it has none. */
+export async function readAppFile(page: Page, file: string): Promise<Buffer | null> {
+  const content = (await storedFiles(page))[`${DATA}/${file}`];
+  return content === undefined ? null : Buffer.from(content, 'base64');
+}
+
+/** Names of the files in a directory of the app's data. */
 export async function listAppDir(page: Page, dir: string): Promise<string[]> {
-  const keys = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction('FileStorage', 'readonly')
-            .objectStore('FileStorage')
-            .getAllKeys();
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => resolve(request.result.map(String));
-        };
-      }),
-  );
   const prefix = `${DATA}/${dir}/`;
-  return keys
+  return Object.keys(await storedFiles(page))
     .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
     .map((k) => k.slice(prefix.length));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { concatBytes } from '../platform/bytes';
 import { createFakeFiles, type FakeFiles, type FileOperation } from '../platform/fake/files';
 import { LockedError } from '../platform/ports';
 import { DateTime } from '../utilities/date_time';
@@ -23,15 +24,7 @@ function logger() {
   return { lines, info: (line: string) => void lines.push(line) };
 }
 
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
+const concat = (...parts: Uint8Array[]) => concatBytes(parts);
 
 function diskWith(bytes: Uint8Array | null, options: Parameters<typeof createFakeFiles>[1] = {}): FakeFiles {
   const files = createFakeFiles(HOME, options);

@@ -1,5 +1,6 @@
 // A box: an append-only log of records replayed into memory at open. Gets are served from memory;
 // each put updates memory at once and appends one record later, in put order.
+import { concatBytes } from '../platform/bytes';
 import type { FileLock, FilesPort } from '../platform/ports';
 import { DateTime } from '../utilities/date_time';
 import {
@@ -215,13 +216,7 @@ export class Box {
   }
 
   private async write(puts: PendingPut[]): Promise<void> {
-    const size = puts.reduce((n, p) => n + p.record.length, 0);
-    const buffer = new Uint8Array(size);
-    let at = 0;
-    for (const p of puts) {
-      buffer.set(p.record, at);
-      at += p.record.length;
-    }
+    const buffer = concatBytes(puts.map((p) => p.record));
     try {
       if (this.tailSuspect) await this.cutTail();
       await this.files.append(this.paths.box, buffer);

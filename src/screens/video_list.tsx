@@ -1,12 +1,8 @@
 // The screen of one library: its videos and the player.
 import { useNavigator, useRouteSettings } from '../utilities/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import type { VideoListArguments } from '../widgets/video_list_route';
 import { Screen } from './screen';
-
-export interface VideoListArguments {
-  libraryNumber: string;
-  title: string;
-}
 
 export function videoListArguments(args: unknown): VideoListArguments {
   const map = (args ?? {}) as Record<string, unknown>;
@@ -21,7 +17,7 @@ export function VideoList() {
   const { title } = videoListArguments(useRouteSettings().arguments);
   return (
     <Screen label="Videos">
-      <ScreenAppBar title={title} onBack={() => navigator.back()} />
+      <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
       <div className="screen-body" />
     </Screen>
   );

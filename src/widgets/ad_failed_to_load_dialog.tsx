@@ -3,21 +3,16 @@ import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
 import { libraryTitleAt, type Entries } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
 import { useServices } from '../services';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { TextState } from './text_state';
+import { DialogTextState } from './text_state';
 import { videoListArgumentsFor } from './video_list_route';
 
-const KEYS = ['dialogs', 'adFailedToLoadDialog'];
-
-export class _AdFailedToLoadDialogState extends TextState {
-  title = '';
-  content = '';
-  buttonLabel = '';
+export class _AdFailedToLoadDialogState extends DialogTextState {
+  protected readonly dialogKey = 'adFailedToLoadDialog';
 
   constructor(
     box: Box,
@@ -27,12 +22,6 @@ export class _AdFailedToLoadDialogState extends TextState {
     readonly libraryIndex: number,
   ) {
     super(box, files);
-  }
-
-  protected takeTexts(doc: unknown): void {
-    this.title = textAt(doc, [...KEYS, 'title']);
-    this.content = textAt(doc, [...KEYS, 'content']);
-    this.buttonLabel = textAt(doc, [...KEYS, 'actionLabelTrue']);
   }
 
   /** Closes both dialogs back to the library list, then opens the video list. */

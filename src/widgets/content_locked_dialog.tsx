@@ -4,7 +4,6 @@ import type { AdsPort, FilesPort, RewardedAd } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
 import { libraryTitleAt, type Entries } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
 import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
@@ -12,15 +11,11 @@ import { useScreenState } from '../utilities/state';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { TextState } from './text_state';
+import { DialogTextState } from './text_state';
 import { videoListArgumentsFor } from './video_list_route';
 
-const KEYS = ['dialogs', 'contentLockedDialog'];
-
-export class _ContentLockedDialogState extends TextState {
-  title = '';
-  content = '';
-  buttonLabel = '';
+export class _ContentLockedDialogState extends DialogTextState {
+  protected readonly dialogKey = 'contentLockedDialog';
   _rewardedAd: RewardedAd | null = null;
   _rewardedAdReady = false;
 
@@ -35,12 +30,6 @@ export class _ContentLockedDialogState extends TextState {
     readonly libraryIndex: number,
   ) {
     super(box, files);
-  }
-
-  protected takeTexts(doc: unknown): void {
-    this.title = textAt(doc, [...KEYS, 'title']);
-    this.content = textAt(doc, [...KEYS, 'content']);
-    this.buttonLabel = textAt(doc, [...KEYS, 'actionLabelTrue']);
   }
 
   get libraryTitle(): string {

@@ -2,20 +2,16 @@
 import type { FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
-import { textAt } from '../resources/texts';
 import { useServices } from '../services';
 import { useDialogHandle, type DialogHandle } from '../utilities/navigator';
 import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { TextState } from './text_state';
+import { DialogTextState } from './text_state';
 
-const KEYS = ['dialogs', 'appExitDialog'];
-
-export class _ExitAppDialogState extends TextState {
-  title = '';
-  content = '';
-  leaveLabel = '';
+export class _ExitAppDialogState extends DialogTextState {
+  protected readonly dialogKey = 'appExitDialog';
+  /** The face of the button that stays; `buttonLabel` is the one that leaves. */
   stayLabel = '';
 
   constructor(
@@ -27,11 +23,9 @@ export class _ExitAppDialogState extends TextState {
     super(box, files);
   }
 
-  protected takeTexts(doc: unknown): void {
-    this.title = textAt(doc, [...KEYS, 'title']);
-    this.content = textAt(doc, [...KEYS, 'content']);
-    this.leaveLabel = textAt(doc, [...KEYS, 'actionLabelTrue']);
-    this.stayLabel = textAt(doc, [...KEYS, 'actionLabelFalse']);
+  protected override takeTexts(doc: unknown): void {
+    super.takeTexts(doc);
+    this.stayLabel = this.dialogText(doc, 'actionLabelFalse');
   }
 
   stay(): void {
@@ -57,7 +51,7 @@ export function ExitAppDialog() {
       buttons={
         <>
           <StandardButton action={() => state.stay()} label={state.stayLabel} />
-          <StandardButton action={() => state.leave()} label={state.leaveLabel} />
+          <StandardButton action={() => state.leave()} label={state.buttonLabel} />
         </>
       }
     />

@@ -2,7 +2,7 @@
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
-import { translateState } from '../resources/texts';
+import { textAt, translateState } from '../resources/texts';
 import { State } from '../utilities/state';
 
 export abstract class TextState extends State {
@@ -26,5 +26,23 @@ export abstract class TextState extends State {
 
   _translateTo(languageCode: string): Promise<void> {
     return translateState(this, this.files, languageCode, (doc) => this.takeTexts(doc));
+  }
+}
+
+/** A dialog whose texts are "title", "content" and "actionLabelTrue" of its own object under "dialogs". */
+export abstract class DialogTextState extends TextState {
+  title = '';
+  content = '';
+  buttonLabel = '';
+  protected abstract readonly dialogKey: string;
+
+  protected dialogText(doc: unknown, key: string): string {
+    return textAt(doc, ['dialogs', this.dialogKey, key]);
+  }
+
+  protected takeTexts(doc: unknown): void {
+    this.title = this.dialogText(doc, 'title');
+    this.content = this.dialogText(doc, 'content');
+    this.buttonLabel = this.dialogText(doc, 'actionLabelTrue');
   }
 }
