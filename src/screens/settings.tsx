@@ -1,25 +1,58 @@
-// The settings screen: the theme mode switches.
+// The settings screen: the theme mode switches, the privacy policy link and a note.
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import type { FilesPort, LinksPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
+import { textAt } from '../resources/texts';
 import { useServices } from '../services';
 import { useNavigator } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { State, useScreenState } from '../utilities/state';
+import { useScreenState } from '../utilities/state';
 import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { TextState } from '../widgets/text_state';
 import { Screen } from './screen';
 
-export class _SettingsState extends State {
+/** The privacy policy comes from a downloaded file: only web addresses are opened from it. */
+export function openablePolicyAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class _SettingsState extends TextState {
   appName = '';
+  privacyPolicyUrl = '';
+  noteLabelText = '';
   appTheme = '';
   light = '';
   dark = '';
   system = '';
+  privacyPolicy = '';
+  note = '';
 
-  constructor(readonly box: Box) {
-    super();
+  constructor(
+    box: Box,
+    files: FilesPort,
+    private readonly links: LinksPort,
+  ) {
+    super(box, files);
+  }
+
+  protected takeTexts(doc: unknown): void {
+    this.appName = textAt(doc, ['appName']);
+    this.privacyPolicyUrl = textAt(doc, ['privacyPolicyUrl']);
+    this.noteLabelText = textAt(doc, ['noteLabelText']);
+    this.appTheme = textAt(doc, ['labels', 'appTheme']);
+    this.light = textAt(doc, ['labels', 'light']);
+    this.dark = textAt(doc, ['labels', 'dark']);
+    this.system = textAt(doc, ['labels', 'system']);
+    this.privacyPolicy = textAt(doc, ['labels', 'privacyPolicy']);
+    this.note = textAt(doc, ['labels', 'note']);
   }
 
   get themeMode(): string {
@@ -32,15 +65,24 @@ export class _SettingsState extends State {
     this.setState();
     switcher.notifyListeners();
   }
+
+  async openPrivacyPolicy(): Promise<void> {
+    const address = openablePolicyAddress(this.privacyPolicyUrl);
+    if (address === null) return;
+    if (await this.links.canLaunch(address)) await this.links.launch(address);
+  }
 }
 
 export function Settings() {
-  const { store } = useServices();
-  const state = useScreenState(() => new _SettingsState(store.box(PREFERENCES_BOX)));
+  const { store, platform } = useServices();
+  const state = useScreenState(
+    () => new _SettingsState(store.box(PREFERENCES_BOX), platform.files, platform.links),
+  );
   const switcher = useThemeSwitcher({ listen: false });
   const navigator = useNavigator();
   const width = useScreenWidth();
   const mode = state.themeMode;
+  const heading = { fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 } as const;
   const rows: [ThemeMode, string][] = [
     ['light', state.light],
     ['dark', state.dark],
@@ -51,7 +93,7 @@ export function Settings() {
       <ScreenAppBar title={state.appName} onBack={() => navigator.back()} />
       <div className="screen-body scroll" style={{ padding: `0 ${width * 0.1}px` }}>
         <div style={{ height: width * 0.15 }} />
-        <Typography component="h2" sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 }}>
+        <Typography component="h2" sx={heading}>
           {state.appTheme}
         </Typography>
         {rows.map(([rowMode, caption]) => (
@@ -64,6 +106,35 @@ export function Settings() {
             />
           </div>
         ))}
+        <div style={{ height: width * 0.15 }} />
+        <Typography component="h2" sx={heading}>
+          {state.privacyPolicy}
+        </Typography>
+        <Typography
+          component="a"
+          href={openablePolicyAddress(state.privacyPolicyUrl) ?? undefined}
+          onClick={(e: React.MouseEvent) => {
+            e.preventDefault();
+            void state.openPrivacyPolicy().catch(() => {});
+          }}
+          sx={{
+            fontFamily: 'Mukta',
+            fontSize: width * 0.03,
+            color: '#1E6FE8',
+            wordBreak: 'break-all',
+            display: 'block',
+          }}
+        >
+          {state.privacyPolicyUrl}
+        </Typography>
+        <div style={{ height: width * 0.15 }} />
+        <Typography component="h2" sx={heading}>
+          {state.note}
+        </Typography>
+        <Typography sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.04 }}>
+          {state.noteLabelText}
+        </Typography>
+        <div style={{ height: width * 0.1 }} />
       </div>
     </Screen>
   );
