@@ -20,19 +20,26 @@ export interface Config {
   demoAds: string;
   /** "iframe" (the video host's player) or "demo" (an offline stand-in). */
   playerKind: string;
+  /** The script of the video host's iframe player API. */
+  playerApiUrl: string;
+  /** The store page is "market://details?id=" and this. */
+  storeLink: string;
 }
 
 export function readConfig(): Config {
+  const storeId = setting('VITE_STORE_ID', 'com.example.varnolith');
   return {
     fileHostBase: setting('VITE_FILE_HOST_BASE', ''),
     thumbnailHostBase: setting('VITE_THUMBNAIL_HOST_BASE', ''),
     // The ads vendor's public test units.
     interstitialAdUnit: setting('VITE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
     rewardedAdUnit: setting('VITE_REWARDED_AD_UNIT', 'ca-app-pub-3940256099942544/5224354917'),
-    storeId: setting('VITE_STORE_ID', 'com.example.varnolith'),
+    storeId,
     adsKind: setting('VITE_ADS_KIND', 'demo'),
     demoAds: setting('VITE_DEMO_ADS', 'fill'),
     playerKind: setting('VITE_PLAYER_KIND', 'demo'),
+    playerApiUrl: setting('VITE_PLAYER_API_URL', 'https://www.youtube.com/iframe_api'),
+    storeLink: `market://details?id=${encodeURIComponent(storeId)}`,
   };
 }
 

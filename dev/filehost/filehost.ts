@@ -159,7 +159,8 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer) {
   res.statusCode = status;
   res.setHeader('Content-Type', type);
-  res.setHeader('Cache-Control', 'no-store');
+  // Thumbnails may be kept, as the real host allows; resource files never are, so tests see every change.
+  res.setHeader('Cache-Control', type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store');
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.end(body);
 }

@@ -11,6 +11,8 @@ import type { Platform } from './ports';
 import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
 import { createFetchHttp } from './web/http';
+import { createDemoPlayerPort } from './web/demo_player';
+import { createIframePlayerPort } from './web/iframe_player';
 import { createWebLinks } from './web/links';
 import { createWebSystem } from './web/system';
 
@@ -41,8 +43,9 @@ export function createPlatform(
   log: (line: string) => void = (l) => console.error(l),
 ): Platform {
   const native = Capacitor.isNativePlatform();
+  const system = register('system', native ? createNativeSystem : () => createWebSystem(), log);
   return {
-    system: register('system', native ? createNativeSystem : () => createWebSystem(), log),
+    system,
     assets: register('assets', () => createBundledAssets(), log),
     files: register('files', createCapacitorFiles, log),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
@@ -54,5 +57,13 @@ export function createPlatform(
       log,
     ),
     links: register('links', native ? createNativeLinks : () => createWebLinks(), log),
+    player: register(
+      'player',
+      () =>
+        config.playerKind === 'iframe'
+          ? createIframePlayerPort(config.playerApiUrl, system)
+          : createDemoPlayerPort(system),
+      log,
+    ),
   };
 }

@@ -133,4 +133,45 @@ export interface Platform {
   http: HttpPort;
   ads: AdsPort;
   links: LinksPort;
+  player: PlayerPort;
+}
+
+export type PlayerState = 'loading' | 'playing' | 'paused' | 'error';
+
+export interface PlayerConfiguration {
+  autoPlay: boolean;
+  looping: boolean;
+  forceFocus: boolean;
+  keepScreenAwake: boolean;
+  /** Preferred qualities, best first; recorded, though the embedded player may not honour them. */
+  preferredQualities: number[];
+}
+
+export interface PlayerSource {
+  kind: 'videoHost';
+  videoId: string;
+  isLive: boolean;
+  headers: Record<string, string>;
+}
+
+/** The embedded player of the video host. */
+export interface Player {
+  initialize(): Promise<void>;
+  /** Shows the player's view, with its own controls, in the element. */
+  attach(element: HTMLElement): void;
+  detach(): void;
+  /** The state becomes "playing" at once. */
+  play(): void;
+  /** The state becomes "paused" at once. */
+  pause(): void;
+  /** The state becomes "loading" at once; settles when the new video is prepared, fails when it cannot be. */
+  changeVideo(source: PlayerSource): Promise<void>;
+  readonly state: PlayerState;
+  /** Notifications about the current video; a change of video ends them. Returns the unsubscribe function. */
+  listen(listener: () => void): () => void;
+  release(): void;
+}
+
+export interface PlayerPort {
+  create(configuration: PlayerConfiguration, source: PlayerSource): Player;
 }

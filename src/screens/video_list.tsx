@@ -1,8 +1,55 @@
-// The screen of one library: its videos and the player.
-import { useNavigator, useRouteSettings } from '../utilities/navigator';
+// The screen of one library: the player area above the list of its videos. A play press pauses the player,
+// shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Config } from '../config';
+import type { AdsPort, FilesPort, InterstitialAd, Player, PlayerPort, PlayerState } from '../platform/ports';
+import type { Box } from '../preferences/box';
+import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
+import {
+  entryCount,
+  headerText,
+  librariesOf,
+  readCatalogue,
+  thumbnailUrl,
+  videoAt,
+  videosOf,
+  type Entries,
+} from '../resources/catalogue';
+import { textAt } from '../resources/texts';
+import { useServices } from '../services';
+import {
+  useBackHandler,
+  useIsClosingRoute,
+  useNavigator,
+  useRouteSettings,
+  type NavigatorApi,
+} from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/screen';
+import { useScreenState } from '../utilities/state';
+import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { StandardButton } from '../widgets/standard_button';
+import { TextState } from '../widgets/text_state';
 import type { VideoListArguments } from '../widgets/video_list_route';
+import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
+
+export const RATE_APP_DELAY_MS = 500;
+export const RATE_APP_AFTER_PRESSES = 3;
+export const PLAYER_AREA_GROWTH_MS = 300;
+export const PLACEHOLDER_ASSET = 'assets/images/placeholder/placeholder.png';
+
+export const playerConfiguration = {
+  autoPlay: true,
+  looping: false,
+  forceFocus: false,
+  keepScreenAwake: true,
+  preferredQualities: [360],
+};
 
 export function videoListArguments(args: unknown): VideoListArguments {
   const map = (args ?? {}) as Record<string, unknown>;
@@ -12,13 +59,348 @@ export function videoListArguments(args: unknown): VideoListArguments {
   };
 }
 
+export class _VideoListState extends TextState {
+  playLabel = '';
+  readonly controller: Player;
+  isPlayerVisible = false;
+  playerState: PlayerState = 'loading';
+  selectedVideoId = '';
+  selectedVideoTitle = '';
+  selectedVideoDescription = '';
+  _interstitialAd: InterstitialAd | null = null;
+  isInterstitialAdReady = false;
+  libraries: Entries | null = null;
+  catalogueRead = false;
+  /** Set once the screen has been left, while it still animates out. */
+  closing = false;
+  private rateTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    box: Box,
+    files: FilesPort,
+    private readonly ads: AdsPort,
+    private readonly players: PlayerPort,
+    private readonly config: Config,
+    private readonly navigator: Pick<NavigatorApi, 'showDialog'>,
+  ) {
+    super(box, files);
+    // Created with the state, so the player area can show its view from the first drawing.
+    this.controller = this.players.create(playerConfiguration, {
+      kind: 'videoHost',
+      videoId: '',
+      isLive: false,
+      headers: {},
+    });
+  }
+
+  protected takeTexts(doc: unknown): void {
+    this.playLabel = textAt(doc, ['labels', 'play']);
+  }
+
+  override initState(): void {
+    super.initState();
+    this._loadInterstitialAd();
+    void this.controller.initialize().catch(() => {});
+    this._rateAppDialog();
+    void this.readCatalogue();
+  }
+
+  override dispose(): void {
+    if (this.rateTimer) clearTimeout(this.rateTimer);
+    this.controller.release();
+    // A held ad is given back; a load still under way disposes its ad when it lands.
+    if (this.isInterstitialAdReady) this._interstitialAd?.dispose();
+    this.isInterstitialAdReady = false;
+  }
+
+  /** The catalogue is read once and kept while the screen lives. */
+  async readCatalogue(): Promise<void> {
+    let libraries: Entries | null = null;
+    try {
+      libraries = librariesOf(await readCatalogue(this.files, this.languageCode));
+    } catch {
+      libraries = null;
+    }
+    this.setState(() => {
+      this.libraries = libraries;
+      this.catalogueRead = true;
+    });
+  }
+
+  _rateAppDialog(): void {
+    if (this.box.getBool(Keys.rateAppDoNotShowAgain, Defaults.rateAppDoNotShowAgain)) return;
+    if (this.box.getInt(Keys.rateAppCount, Defaults.rateAppCount) <= RATE_APP_AFTER_PRESSES) return;
+    this.rateTimer = setTimeout(() => {
+      if (!this.mounted || this.closing) return;
+      this.navigator.showDialog(() => <RateAppDialog />);
+      void this.box.put(Keys.rateAppCount, 0).catch(() => {});
+    }, RATE_APP_DELAY_MS);
+  }
+
+  _loadInterstitialAd(): void {
+    this.ads.loadInterstitial(this.config.interstitialAdUnit, {
+      onLoaded: (ad) => {
+        if (!this.mounted) {
+          ad.dispose();
+          return;
+        }
+        this._interstitialAd = ad;
+        this.isInterstitialAdReady = true;
+      },
+      // Retried at once while the screen is there; a screen that has gone stops asking.
+      onFailedToLoad: () => {
+        if (this.mounted) this._loadInterstitialAd();
+      },
+    });
+  }
+
+  onPlayPressed(videos: Entries | null, position: number): void {
+    this.controller.pause();
+    this._showInterstitialAd(videos, position);
+  }
+
+  _showInterstitialAd(videos: Entries | null, position: number): void {
+    const ad = this._interstitialAd;
+    if (this.isInterstitialAdReady && ad) {
+      const closed = () => {
+        this._onPlayButtonClicked(videos, position);
+        ad.dispose();
+        if (this.mounted) this._loadInterstitialAd();
+      };
+      ad.setFullScreenCallbacks({ onDismissed: closed, onFailedToShow: closed });
+      void ad.show().catch(() => {});
+      this.isInterstitialAdReady = false;
+      return;
+    }
+    this._onPlayButtonClicked(videos, position);
+  }
+
+  _onPlayButtonClicked(videos: Entries | null, position: number): void {
+    const video = videoAt(videos, position);
+    if (!video || !this.mounted) return;
+    if (!this.isPlayerVisible) this.setState(() => (this.isPlayerVisible = true));
+    if (this.selectedVideoId === video.id) {
+      if (this.controller.state === 'loading') return;
+      if (this.controller.state === 'playing') this.controller.pause();
+      else this.controller.play();
+      this.setState();
+      return;
+    }
+    this.setState(() => {
+      this.selectedVideoId = video.id;
+      this.selectedVideoTitle = video.title;
+      this.selectedVideoDescription = video.description;
+    });
+    this.controller
+      .changeVideo({ kind: 'videoHost', videoId: video.id, isLive: false, headers: {} })
+      .then(() => {
+        this.controller.listen(() => this.onPlayerNotification());
+      })
+      .catch(() => {});
+  }
+
+  private onPlayerNotification(): void {
+    const state = this.controller.state;
+    if (state !== this.playerState) this.setState(() => (this.playerState = state));
+  }
+
+  /** The back key and the app bar's arrow: pause, then leave. */
+  onBack(): boolean {
+    this.controller.pause();
+    return true;
+  }
+
+  /** What the selected row's button shows: pause while loading or playing, play otherwise. */
+  get selectedShowsPause(): boolean {
+    const state = this.controller.state;
+    return state === 'loading' || state === 'playing';
+  }
+}
+
 export function VideoList() {
+  const { store, platform, config } = useServices();
   const navigator = useNavigator();
-  const { title } = videoListArguments(useRouteSettings().arguments);
+  const state = useScreenState(
+    () =>
+      new _VideoListState(
+        store.box(PREFERENCES_BOX),
+        platform.files,
+        platform.ads,
+        platform.player,
+        config,
+        navigator,
+      ),
+  );
+  const { libraryNumber, title } = videoListArguments(useRouteSettings().arguments);
+  useBackHandler(() => state.onBack());
+  state.closing = useIsClosingRoute();
+  const width = useScreenWidth();
+  const videos = videosOf(state.libraries, libraryNumber);
   return (
     <Screen label="Videos">
       <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
-      <div className="screen-body" />
+      <PlayerArea state={state} width={width} />
+      <Paper
+        elevation={10}
+        sx={{
+          mt: '4px',
+          flex: 1,
+          minHeight: 0,
+          borderRadius: '16px 16px 0 0',
+          overflow: 'hidden',
+          backgroundImage: 'none',
+          position: 'relative',
+        }}
+      >
+        {!state.catalogueRead ? (
+          <div className="centred">
+            <CircularProgress size={width * 0.25} aria-label="Loading" />
+          </div>
+        ) : (
+          <VirtualList
+            count={entryCount(videos)}
+            rowHeight={Math.ceil(width * 0.18 + 12)}
+            label="Videos"
+            renderRow={(position) => (
+              <VideoRow state={state} videos={videos} position={position} width={width} config={config} />
+            )}
+          />
+        )}
+      </Paper>
     </Screen>
+  );
+}
+
+function PlayerArea({ state, width }: { state: _VideoListState; width: number }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    state.controller.attach(element);
+    return () => state.controller.detach();
+  }, [state]);
+  const justified = { textAlign: 'justify', padding: 8, margin: 0, fontFamily: 'Mukta' } as const;
+  return (
+    <div
+      className="player-area"
+      aria-hidden={!state.isPlayerVisible}
+      style={{
+        display: 'grid',
+        gridTemplateRows: state.isPlayerVisible ? '1fr' : '0fr',
+        transition: `grid-template-rows ${PLAYER_AREA_GROWTH_MS}ms ease`,
+      }}
+    >
+      <div style={{ overflow: 'hidden', minHeight: 0 }}>
+        <h2
+          style={{
+            ...justified,
+            fontWeight: 700,
+            fontSize: width * 0.06,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {headerText(state.selectedVideoTitle)}
+        </h2>
+        <div
+          ref={host}
+          className="player-view"
+          style={{ width: '100%', aspectRatio: '16 / 9', background: '#000' }}
+        />
+        <p style={{ ...justified, fontWeight: 400, fontSize: width * 0.04 }}>
+          {state.selectedVideoDescription}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function Thumbnail({ src, width }: { src: string; width: number }) {
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const placeholder = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
+  const box = { width: width * 0.3, height: width * 0.18, display: 'block' } as const;
+  return (
+    <Paper
+      elevation={2}
+      sx={{ borderRadius: '8px', overflow: 'hidden', flexShrink: 0, position: 'relative' }}
+    >
+      {!loaded || failed ? <img src={placeholder} alt="" style={{ ...box, objectFit: 'fill' }} /> : null}
+      {!failed ? (
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          style={{
+            ...box,
+            objectFit: 'fill',
+            position: loaded ? 'static' : 'absolute',
+            top: 0,
+            opacity: loaded ? 1 : 0,
+          }}
+        />
+      ) : null}
+    </Paper>
+  );
+}
+
+function VideoRow(props: {
+  state: _VideoListState;
+  videos: Entries | null;
+  position: number;
+  width: number;
+  config: Config;
+}) {
+  const { state, videos, position, width } = props;
+  const video = videoAt(videos, position);
+  if (!video) return null;
+  const selected = video.id === state.selectedVideoId;
+  const icon = selected ? (
+    state.selectedShowsPause ? (
+      <Pause sx={{ color: '#FFFFFF', fontSize: width * 0.08 }} />
+    ) : (
+      <PlayArrow sx={{ color: '#FFFFFF', fontSize: width * 0.08 }} />
+    )
+  ) : undefined;
+  const name = selected
+    ? `${state.selectedShowsPause ? 'Pause' : 'Play'} ${video.title}`
+    : `${state.playLabel} ${video.title}`;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '6px 8px',
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Thumbnail src={thumbnailUrl(props.config, video.id)} width={width} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          padding: '0 4px',
+          fontFamily: 'Mukta',
+          fontSize: width * 0.04,
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {video.title}
+      </div>
+      <StandardButton
+        action={() => state.onPlayPressed(videos, position)}
+        label={state.playLabel}
+        icon={icon}
+        accessibleName={name.trim()}
+      />
+    </div>
   );
 }

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
+import { ScreenErrorBoundary } from './error_boundary';
 import { useFrameElement } from './screen';
 
 export type RouteGenerator = (settings: RouteSettings) => CupertinoPageTransition | null;
@@ -70,6 +71,8 @@ interface RouteInfo {
   settings: RouteSettings;
   id: number;
   isCurrent: boolean;
+  /** The route has been closed and is only animating out, or was removed below a new one. */
+  isClosing: boolean;
   registerBack(handler: BackHandler | null): void;
 }
 const RouteContext = createContext<RouteInfo | null>(null);
@@ -100,6 +103,11 @@ export function useDialogHandle(): DialogHandle | null {
 /** True while the calling page is the top route (no page or dialog above it). */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteContext)?.isCurrent ?? true;
+}
+
+/** True once the calling page has been closed, while it still animates out. */
+export function useIsClosingRoute(): boolean {
+  return useContext(RouteContext)?.isClosing ?? false;
 }
 
 /** Lets the calling page answer the back key. */
@@ -305,14 +313,16 @@ function PageLayer(props: {
 }) {
   const { entry, registerBack } = props;
   const isCurrent = !props.inert;
+  const isClosing = entry.phase === 'leaving' || entry.removed === true;
   const info = useMemo<RouteInfo>(
     () => ({
       settings: entry.route.settings,
       id: entry.id,
       isCurrent,
+      isClosing,
       registerBack: (h) => registerBack(entry.id, h),
     }),
-    [entry.id, entry.route.settings, isCurrent, registerBack],
+    [entry.id, entry.route.settings, isCurrent, isClosing, registerBack],
   );
   const [content] = useState(() => entry.route.builder());
   return (
@@ -327,7 +337,7 @@ function PageLayer(props: {
         inert={props.inert}
         aria-hidden={props.inert || undefined}
       >
-        {content}
+        <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>
   );
@@ -356,7 +366,7 @@ function DialogLayer(props: { entry: DialogEntry; isTop: boolean }) {
           }}
           sx={{ '& .MuiDialog-container': { px: '5%' } }}
         >
-          {content}
+          <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
         </Dialog>
       </DialogTitleContext.Provider>
     </DialogContext.Provider>

@@ -3,7 +3,10 @@ import type { AssetsPort, HttpPort, HttpResponse, LinksPort, Platform, SystemPor
 import { createFakeAds, type FakeAds } from './ads';
 import { createFakeFiles, type FakeFiles } from './files';
 
+import { createFakePlayerPort } from './player';
+
 export { createFakeAds, FakeAd, type FakeAds } from './ads';
+export { createFakePlayerPort, FakePlayer } from './player';
 
 export interface FakeSystem extends SystemPort {
   launchScreenUp: boolean;
@@ -84,6 +87,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   http: FakeHttp;
   ads: FakeAds;
+  links: ReturnType<typeof createFakeLinks>;
+  player: ReturnType<typeof createFakePlayerPort>;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -94,6 +99,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     http: createFakeHttp(),
     ads: createFakeAds(),
     links: createFakeLinks(),
+    player: createFakePlayerPort(),
     ...overrides,
   } as FakePlatform;
 }

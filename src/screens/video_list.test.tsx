@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateRoute } from '../app';
+import { createFakePlatform, type FakePlayer } from '../platform/fake';
+import type { Box } from '../preferences/box';
+import { Keys } from '../preferences/keys';
+import { openTestStore, renderWithServices, seedResources } from '../test_support';
+import { CupertinoPageTransition } from '../utilities/animate_route';
+import { Navigator, type NavigatorApi, useNavigator } from '../utilities/navigator';
+
+let nav!: NavigatorApi;
+function Spy() {
+  nav = useNavigator();
+  return null;
+}
+
+const twins = {
+  libraries: {
+    '1': {
+      title: 'Lib',
+      subTitle: '',
+      videos: {
+        '1': { id: 'aaa', title: '1 First steps', description: 'About the first' },
+        '2': { id: 'bbb', title: 'Intro', description: 'About the intro' },
+        '3': { id: 'aaa', title: '3 Again', description: 'Same id' },
+      },
+    },
+  },
+};
+
+async function openVideoList(
+  options: { setUp?: (box: Box) => Promise<void> | void; catalogue?: unknown; wait?: number } = {},
+) {
+  const platform = createFakePlatform();
+  const env = await openTestStore(platform);
+  await seedResources(platform.files, { catalogue: options.catalogue ?? twins });
+  await options.setUp?.(env.box);
+  const generate: typeof generateRoute = (s) => {
+    if (s.name === 'll') return new CupertinoPageTransition(() => <Spy />, s);
+    return generateRoute(s);
+  };
+  renderWithServices(
+    env.services,
+    <Navigator initialRoute="ll" onGenerateRoute={generate} system={platform.system} />,
+  );
+  act(() => nav.pushNamed('vl', { libraryNumber: '1', title: 'Lib' }));
+  await settle(options.wait ?? 600);
+  const player = platform.player.players[0] as FakePlayer;
+  return { ...env, platform, ads: platform.ads, player };
+}
+
+const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+async function press(name: string | RegExp) {
+  const list = screen.getByRole('list', { name: 'Videos' });
+  fireEvent.click(within(list).getAllByRole('button', { name })[0]!);
+  await settle(240);
+}
+
+const playerArea = () => document.querySelector<HTMLElement>('.player-area')!;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('video list', () => {
+  it('creates its player with the fixed configuration and an empty source, and lists the videos', async () => {
+    const { player } = await openVideoList();
+    expect(player.configuration).toEqual({
+      autoPlay: true,
+      looping: false,
+      forceFocus: false,
+      keepScreenAwake: true,
+      preferredQualities: [360],
+    });
+    expect(player.videoId).toBe('');
+    expect(player.calls).toContain('initialize');
+    expect(playerArea().getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getAllByRole('button', { name: /^Play / })).toHaveLength(3);
+  });
+
+  it('opens the player area at the first press, shows header and description, and plays when prepared', async () => {
+    const { player } = await openVideoList();
+    await press('Play 1 First steps');
+    expect(playerArea().getAttribute('aria-hidden')).toBe('false');
+    expect(screen.getByRole('heading', { name: 'First steps' })).toBeInTheDocument();
+    expect(screen.getByText('About the first')).toBeInTheDocument();
+    expect(player.calls).toEqual(['initialize', 'pause', 'change aaa']);
+    // Both rows with the selected id show the icon.
+    expect(screen.getAllByRole('button', { name: /^Pause / })).toHaveLength(2);
+    act(() => player.prepare());
+    await settle();
+    expect(player.state).toBe('playing');
+    expect(screen.getAllByRole('button', { name: /^Pause / })).toHaveLength(2);
+  });
+
+  it('switches to another row, and resumes or keeps playing on the selected one', async () => {
+    const { player } = await openVideoList();
+    await press('Play 1 First steps');
+    act(() => player.prepare());
+    await settle();
+    await press('Play Intro');
+    expect(screen.getByRole('heading', { level: 2, name: '' })).toBeInTheDocument(); // no space: empty header
+    expect(screen.getAllByRole('button', { name: /^Pause / })).toHaveLength(1);
+    act(() => player.prepare());
+    await settle();
+    // Playing: the press pauses, then the request plays again.
+    await press('Pause Intro');
+    expect(player.state).toBe('playing');
+    act(() => player.pause());
+    await settle();
+    await press('Play Intro');
+    expect(player.state).toBe('playing');
+  });
+
+  it('makes a loading video play when its row is pressed again', async () => {
+    const { player } = await openVideoList();
+    await press('Play 1 First steps');
+    expect(player.state).toBe('loading');
+    await press('Pause 1 First steps');
+    expect(player.state).toBe('playing');
+  });
+
+  it('shows a ready interstitial before the video and loads the next one after it closes', async () => {
+    const { player, ads } = await openVideoList();
+    expect(ads.interstitialLoads).toHaveLength(1);
+    const ad = ads.fill('interstitial');
+    await press('Play 1 First steps');
+    expect(ad.shown).toBe(1);
+    expect(player.calls).toEqual(['initialize', 'pause']);
+    act(() => ad.dismiss());
+    expect(player.calls.at(-1)).toBe('change aaa');
+    expect(ad.disposed).toBe(true);
+    expect(ads.interstitialLoads).toHaveLength(1);
+    // While the next one loads, a press plays at once.
+    await press('Play Intro');
+    expect(player.calls.at(-1)).toBe('change bbb');
+  });
+
+  it('treats an ad that fails to show like a closed one, and retries failed loads', async () => {
+    const { player, ads } = await openVideoList();
+    ads.fail('interstitial');
+    ads.fail('interstitial');
+    expect(ads.loadCount.interstitial).toBe(3);
+    const ad = ads.fill('interstitial');
+    await press('Play 1 First steps');
+    act(() => ad.failToShow());
+    expect(player.calls.at(-1)).toBe('change aaa');
+  });
+
+  it('pauses the player on back and releases it when closed', async () => {
+    const { player, platform } = await openVideoList();
+    act(() => platform.system.pressBack());
+    expect(player.calls.at(-1)).toBe('pause');
+    await settle(600);
+    expect(nav.routeNames()).toEqual(['ll']);
+    expect(player.released).toBe(true);
+  });
+
+  it('shows an empty list for a library without videos or a missing one', async () => {
+    await openVideoList({ catalogue: { libraries: { '1': { title: 'Lib', subTitle: '', videos: {} } } } });
+    expect(within(screen.getByRole('list', { name: 'Videos' })).queryAllByRole('listitem')).toHaveLength(0);
+  });
+});
+
+describe('rate-app prompt', () => {
+  it.each([
+    ['a count of 4', 4, false, true],
+    ['a count of 3', 3, false, false],
+    ['do-not-show-again set', 9, true, false],
+  ])('with %s', async (_n, count, never, shown) => {
+    const { box } = await openVideoList({
+      wait: 499,
+      setUp: async (b) => {
+        await b.put(Keys.rateAppCount, count);
+        if (never) await b.put(Keys.rateAppDoNotShowAgain, true);
+      },
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await settle(1);
+    expect(screen.queryAllByRole('dialog', { name: 'Enjoying Varnolith?' })).toHaveLength(shown ? 1 : 0);
+    expect(box.get(Keys.rateAppCount, null)).toBe(shown ? 0 : count);
+  });
+
+  it('is not shown when the screen is left within half a second', async () => {
+    const platform = createFakePlatform();
+    const env = await openTestStore(platform);
+    await seedResources(platform.files);
+    await env.box.put(Keys.rateAppCount, 5);
+    const generate: typeof generateRoute = (s) =>
+      s.name === 'll' ? new CupertinoPageTransition(() => <Spy />, s) : generateRoute(s);
+    renderWithServices(
+      env.services,
+      <Navigator initialRoute="ll" onGenerateRoute={generate} system={platform.system} />,
+    );
+    act(() => nav.pushNamed('vl', { libraryNumber: '1', title: 'x' }));
+    await settle(200);
+    act(() => nav.pop());
+    await settle(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(env.box.get(Keys.rateAppCount, null)).toBe(5);
+  });
+
+  it('marks the request done after its button, whether or not the store opens', async () => {
+    const { box, platform } = await openVideoList({ setUp: (b) => void b.put(Keys.rateAppCount, 4) });
+    await settle(500);
+    fireEvent.click(screen.getByRole('button', { name: 'Rate' }));
+    await settle(240);
+    expect(platform.links.launched).toEqual(['market://details?id=com.example.varnolith']);
+    expect(box.get(Keys.rateAppDoNotShowAgain, null)).toBe(true);
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
