@@ -22,14 +22,17 @@ export interface Config {
   playerKind: string;
   /** The script of the video host's iframe player API. */
   playerApiUrl: string;
+  /** The address whose answer shows the network is there. */
+  connectivityProbe: string;
   /** The store page is "market://details?id=" and this. */
   storeLink: string;
 }
 
 export function readConfig(): Config {
   const storeId = setting('VITE_STORE_ID', 'com.example.varnolith');
+  const fileHostBase = setting('VITE_FILE_HOST_BASE', '');
   return {
-    fileHostBase: setting('VITE_FILE_HOST_BASE', ''),
+    fileHostBase,
     thumbnailHostBase: setting('VITE_THUMBNAIL_HOST_BASE', ''),
     // The ads vendor's public test units.
     interstitialAdUnit: setting('VITE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
@@ -39,6 +42,8 @@ export function readConfig(): Config {
     demoAds: setting('VITE_DEMO_ADS', 'fill'),
     playerKind: setting('VITE_PLAYER_KIND', 'demo'),
     playerApiUrl: setting('VITE_PLAYER_API_URL', 'https://www.youtube.com/iframe_api'),
+    // Any answer of the file host, even a refusal, shows the network is there.
+    connectivityProbe: setting('VITE_CONNECTIVITY_PROBE', `${fileHostBase}/uc`),
     storeLink: `market://details?id=${encodeURIComponent(storeId)}`,
   };
 }

@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Config } from '../config';
 import { createNativeAds } from './native/ads';
+import { createNativeConnectivity } from './native/connectivity';
 import { createCapacitorFiles } from './native/files';
 import { createNativeHttp } from './native/http';
 import { createNativeLinks } from './native/links';
@@ -10,6 +11,7 @@ import { createNativeSystem } from './native/system';
 import type { Platform } from './ports';
 import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
+import { createWebConnectivity } from './web/connectivity';
 import { createFetchHttp } from './web/http';
 import { createDemoPlayerPort } from './web/demo_player';
 import { createIframePlayerPort } from './web/iframe_player';
@@ -63,6 +65,11 @@ export function createPlatform(
         config.playerKind === 'iframe'
           ? createIframePlayerPort(config.playerApiUrl, system)
           : createDemoPlayerPort(system),
+      log,
+    ),
+    connectivity: register(
+      'connectivity',
+      () => (native ? createNativeConnectivity : createWebConnectivity)(config.connectivityProbe),
       log,
     ),
   };

@@ -134,6 +134,7 @@ export interface Platform {
   ads: AdsPort;
   links: LinksPort;
   player: PlayerPort;
+  connectivity: ConnectivityPort;
 }
 
 export type PlayerState = 'loading' | 'playing' | 'paused' | 'error';
@@ -174,4 +175,15 @@ export interface Player {
 
 export interface PlayerPort {
   create(configuration: PlayerConfiguration, source: PlayerSource): Player;
+}
+
+/** Whether the device reaches the internet. */
+export interface ConnectivityPort {
+  /** True as soon as a reachability probe succeeds, false when every probe has failed. */
+  check(): Promise<boolean>;
+  /**
+   * Delivers the status found by the first check, then every change. While listened to, it checks again one
+   * second after each check has ended. Returns the unsubscribe function.
+   */
+  listen(listener: (connected: boolean) => void): () => void;
 }

@@ -1,14 +1,138 @@
-// The notice for a device without a connection; leads to `nextRoute` when the connection is back.
-import { useBackHandler } from '../utilities/navigator';
+// The notice for a device without a connection: it listens to the connectivity checker and, once the connection
+// is back (or a retry finds it), opens `nextRoute` as the only route.
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ConnectivityPort, FilesPort } from '../platform/ports';
+import type { Box } from '../preferences/box';
+import { PREFERENCES_BOX } from '../preferences/keys';
+import { textAt } from '../resources/texts';
+import { useServices } from '../services';
+import { useBackHandler, useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/screen';
+import { useScreenState } from '../utilities/state';
+import { ExitAppDialog } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { TextState } from '../widgets/text_state';
 import { Screen } from './screen';
 
+export const NAVIGATION_DELAY_MS = 100;
+
+export class _NetworkErrorState extends TextState {
+  appName = '';
+  title = '';
+  content = '';
+  retryLabel = '';
+  /** The latest status delivered by the checker; null until the first check has answered. */
+  connected: boolean | null = null;
+  private navigationTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    box: Box,
+    files: FilesPort,
+    private readonly connectivity: ConnectivityPort,
+    private readonly navigator: Pick<NavigatorApi, 'pushNamedAndRemoveUntil'>,
+    readonly nextRoute: string,
+  ) {
+    super(box, files);
+  }
+
+  protected takeTexts(doc: unknown): void {
+    this.appName = textAt(doc, ['appName']);
+    const dialog = ['dialogs', 'networkErrorDialog'];
+    this.title = textAt(doc, [...dialog, 'title']);
+    this.content = textAt(doc, [...dialog, 'content']);
+    this.retryLabel = textAt(doc, [...dialog, 'actionLabelTrue']);
+  }
+
+  override initState(): void {
+    super.initState();
+    this.stopListening = this.connectivity.listen((connected) => {
+      this.setState(() => (this.connected = connected));
+      if (connected) this.leaveSoon();
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    if (this.navigationTimer) clearTimeout(this.navigationTimer);
+  }
+
+  /** Replaces the route stack with `nextRoute` 100 ms from now, once. */
+  private leaveSoon(): void {
+    if (this.navigationTimer) return;
+    this.navigationTimer = setTimeout(() => {
+      if (this.mounted) this.navigator.pushNamedAndRemoveUntil(this.nextRoute);
+    }, NAVIGATION_DELAY_MS);
+  }
+
+  async retry(): Promise<void> {
+    if (await this.connectivity.check()) this.leaveSoon();
+  }
+}
+
 export function NetworkError(props: { nextRoute: string }) {
-  useBackHandler(() => false);
+  const { store, platform } = useServices();
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _NetworkErrorState(
+        store.box(PREFERENCES_BOX),
+        platform.files,
+        platform.connectivity,
+        navigator,
+        props.nextRoute,
+      ),
+  );
+  useBackHandler(() => {
+    navigator.showDialog(() => <ExitAppDialog />);
+    return false;
+  });
+  const width = useScreenWidth();
+  if (state.connected === true) {
+    return (
+      <Screen label="Connecting">
+        <div className="centred">
+          <CircularProgress size={width * 0.25} aria-label="Connecting" />
+        </div>
+      </Screen>
+    );
+  }
   return (
     <Screen label="No connection">
-      <ScreenAppBar title="" />
-      <div className="screen-body" data-next-route={props.nextRoute} />
+      <ScreenAppBar title={state.appName} />
+      <div
+        className="screen-body"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+        }}
+      >
+        <Typography component="h2" sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 }}>
+          {state.title}
+        </Typography>
+        <Typography sx={{ fontFamily: 'Mukta', fontSize: width * 0.05, textAlign: 'justify' }}>
+          {state.content}
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={() => void state.retry().catch(() => {})}
+          sx={{
+            mt: 2,
+            fontFamily: 'Mukta',
+            fontWeight: 700,
+            fontSize: width * 0.06,
+            textTransform: 'none',
+            color: '#FFFFFF',
+          }}
+        >
+          {state.retryLabel}
+        </Button>
+      </div>
     </Screen>
   );
 }

@@ -1,5 +1,14 @@
 // Scripted fakes of every port, for tests.
-import type { AssetsPort, HttpPort, HttpResponse, LinksPort, Platform, SystemPort } from '../ports';
+import { createConnectivityChecker } from '../connectivity';
+import type {
+  AssetsPort,
+  ConnectivityPort,
+  HttpPort,
+  HttpResponse,
+  LinksPort,
+  Platform,
+  SystemPort,
+} from '../ports';
 import { createFakeAds, type FakeAds } from './ads';
 import { createFakeFiles, type FakeFiles } from './files';
 
@@ -67,6 +76,24 @@ export function createFakeHttp(): FakeHttp {
   return fake;
 }
 
+export interface FakeConnectivity extends ConnectivityPort {
+  online: boolean;
+  probes: number;
+}
+
+/** The real checker over a probe the test switches. */
+export function createFakeConnectivity(online = false): FakeConnectivity {
+  const fake = { online, probes: 0 } as FakeConnectivity;
+  Object.assign(
+    fake,
+    createConnectivityChecker(async () => {
+      fake.probes++;
+      return fake.online;
+    }),
+  );
+  return fake;
+}
+
 export function createFakeLinks(
   openable: (url: string) => boolean = () => true,
 ): LinksPort & { launched: string[] } {
@@ -88,6 +115,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   ads: FakeAds;
   links: ReturnType<typeof createFakeLinks>;
+  connectivity: FakeConnectivity;
   player: ReturnType<typeof createFakePlayerPort>;
 }
 
@@ -100,6 +128,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     ads: createFakeAds(),
     links: createFakeLinks(),
     player: createFakePlayerPort(),
+    connectivity: createFakeConnectivity(),
     ...overrides,
   } as FakePlatform;
 }
