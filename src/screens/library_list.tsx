@@ -1,10 +1,8 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import Menu from '@mui/icons-material/Menu';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import { useEffect, useRef } from 'react';
 import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -25,6 +23,7 @@ import { useScreenWidth } from '../utilities/screen';
 import { useScreenState } from '../utilities/state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { ExitAppDialog } from '../widgets/exit_app_dialog';
+import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { TextState } from '../widgets/text_state';
@@ -173,26 +172,9 @@ export function LibraryList() {
         alt=""
         style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
       />
-      <Paper
-        elevation={10}
-        sx={{
-          mt: '12px',
-          flex: 1,
-          minHeight: 0,
-          borderRadius: '16px 16px 0 0',
-          overflow: 'hidden',
-          backgroundImage: 'none',
-          position: 'relative',
-        }}
-      >
-        {state.catalogue.kind === 'loading' ? (
-          <div className="centred">
-            <CircularProgress size={width * 0.25} aria-label="Loading" />
-          </div>
-        ) : (
-          <LibraryRows state={state} width={width} />
-        )}
-      </Paper>
+      <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'}>
+        <LibraryRows state={state} width={width} />
+      </ListCard>
     </Screen>
   );
 }

@@ -2,7 +2,6 @@
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
@@ -30,6 +29,7 @@ import {
 } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { useScreenState } from '../utilities/state';
+import { ListCard } from '../widgets/list_card';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
@@ -240,33 +240,16 @@ export function VideoList() {
     <Screen label="Videos">
       <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
       <PlayerArea state={state} width={width} />
-      <Paper
-        elevation={10}
-        sx={{
-          mt: '4px',
-          flex: 1,
-          minHeight: 0,
-          borderRadius: '16px 16px 0 0',
-          overflow: 'hidden',
-          backgroundImage: 'none',
-          position: 'relative',
-        }}
-      >
-        {!state.catalogueRead ? (
-          <div className="centred">
-            <CircularProgress size={width * 0.25} aria-label="Loading" />
-          </div>
-        ) : (
-          <VirtualList
-            count={entryCount(videos)}
-            rowHeight={Math.ceil(width * 0.18 + 12)}
-            label="Videos"
-            renderRow={(position) => (
-              <VideoRow state={state} videos={videos} position={position} width={width} config={config} />
-            )}
-          />
-        )}
-      </Paper>
+      <ListCard gapAbove={4} loading={!state.catalogueRead}>
+        <VirtualList
+          count={entryCount(videos)}
+          rowHeight={Math.ceil(width * 0.18 + 12)}
+          label="Videos"
+          renderRow={(position) => (
+            <VideoRow state={state} videos={videos} position={position} width={width} config={config} />
+          )}
+        />
+      </ListCard>
     </Screen>
   );
 }

@@ -2,14 +2,14 @@
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
-import { libraryTitleAt, type Entries } from '../resources/catalogue';
+import type { Entries } from '../resources/catalogue';
 import { useServices } from '../services';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
-import { videoListArgumentsFor } from './video_list_route';
+import { videoListArgumentsAt } from './video_list_route';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {
   protected readonly dialogKey = 'adFailedToLoadDialog';
@@ -27,8 +27,7 @@ export class _AdFailedToLoadDialogState extends DialogTextState {
   /** Closes both dialogs back to the library list, then opens the video list. */
   _nextScreen(): void {
     this.navigator.popUntil('ll');
-    const title = libraryTitleAt(this.libraries, this.libraryIndex) ?? '';
-    this.navigator.pushNamed('vl', videoListArgumentsFor(this.libraryIndex, title));
+    this.navigator.pushNamed('vl', videoListArgumentsAt(this.libraries, this.libraryIndex));
   }
 }
 

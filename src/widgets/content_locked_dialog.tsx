@@ -3,7 +3,7 @@ import type { Config } from '../config';
 import type { AdsPort, FilesPort, RewardedAd } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
-import { libraryTitleAt, type Entries } from '../resources/catalogue';
+import type { Entries } from '../resources/catalogue';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
 import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
@@ -12,7 +12,7 @@ import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
-import { videoListArgumentsFor } from './video_list_route';
+import { videoListArgumentsAt } from './video_list_route';
 
 export class _ContentLockedDialogState extends DialogTextState {
   protected readonly dialogKey = 'contentLockedDialog';
@@ -33,7 +33,7 @@ export class _ContentLockedDialogState extends DialogTextState {
   }
 
   get libraryTitle(): string {
-    return libraryTitleAt(this.libraries, this.libraryIndex) ?? '';
+    return videoListArgumentsAt(this.libraries, this.libraryIndex).title;
   }
 
   override initState(): void {
@@ -90,7 +90,7 @@ export class _ContentLockedDialogState extends DialogTextState {
 
   _nextScreen(): void {
     if (this.handle?.isOpen) this.handle.close();
-    this.navigator.pushNamed('vl', videoListArgumentsFor(this.libraryIndex, this.libraryTitle));
+    this.navigator.pushNamed('vl', videoListArgumentsAt(this.libraries, this.libraryIndex));
   }
 }
 

@@ -8,6 +8,7 @@ import type {
   PlayerState,
   SystemPort,
 } from '../ports';
+import { NotifyingPlayer, TICK_MS } from './player_base';
 
 export const DEMO_PREPARE_MS = 700;
 const DEMO_LENGTH_S = 90;
@@ -18,21 +19,19 @@ function hue(id: string): number {
   return h % 360;
 }
 
-class DemoPlayer implements Player {
-  state: PlayerState = 'loading';
+class DemoPlayer extends NotifyingPlayer implements Player {
   private videoId: string;
-  private listeners = new Set<() => void>();
   private host: HTMLElement | null = null;
   private root: HTMLElement | null = null;
   private position = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
   private prepareTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly configuration: PlayerConfiguration,
+    configuration: PlayerConfiguration,
     source: PlayerSource,
-    private readonly system: Pick<SystemPort, 'setKeepAwake'>,
+    system: Pick<SystemPort, 'setKeepAwake'>,
   ) {
+    super(configuration, system);
     this.videoId = source.videoId;
   }
 
@@ -61,7 +60,7 @@ class DemoPlayer implements Player {
   changeVideo(source: PlayerSource): Promise<void> {
     this.videoId = source.videoId;
     this.position = 0;
-    this.listeners = new Set();
+    this.endSubscriptions();
     this.setState('loading');
     if (this.prepareTimer) clearTimeout(this.prepareTimer);
     return new Promise((resolve, reject) => {
@@ -77,50 +76,27 @@ class DemoPlayer implements Player {
     });
   }
 
-  listen(listener: () => void): () => void {
-    const set = this.listeners;
-    set.add(listener);
-    return () => set.delete(listener);
-  }
-
   release(): void {
     if (this.prepareTimer) clearTimeout(this.prepareTimer);
-    this.stopTicking();
     this.detach();
-    this.listeners.clear();
-    void this.system.setKeepAwake(false);
+    this.releaseBase();
   }
 
   private setState(state: PlayerState) {
-    this.state = state;
-    if (state === 'playing') this.startTicking();
-    else this.stopTicking();
-    if (this.configuration.keepScreenAwake) void this.system.setKeepAwake(state === 'playing');
+    this.enter(state);
     this.draw();
     this.notify();
   }
 
-  private notify() {
-    for (const l of [...this.listeners]) l();
-  }
-
-  private startTicking() {
-    if (this.ticker) return;
-    this.ticker = setInterval(() => {
-      this.position += 0.25;
-      if (this.position >= DEMO_LENGTH_S) {
-        this.position = DEMO_LENGTH_S;
-        this.setState('paused');
-        return;
-      }
-      this.draw();
-      this.notify();
-    }, 250);
-  }
-
-  private stopTicking() {
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = null;
+  protected override onTick(): void {
+    this.position += TICK_MS / 1000;
+    if (this.position >= DEMO_LENGTH_S) {
+      this.position = DEMO_LENGTH_S;
+      this.setState('paused');
+      return;
+    }
+    this.draw();
+    this.notify();
   }
 
   private draw() {

@@ -8,6 +8,7 @@ import type {
   PlayerState,
   SystemPort,
 } from '../ports';
+import { NotifyingPlayer } from './player_base';
 
 interface IframePlayer {
   loadVideoById(id: string): void;
@@ -68,22 +69,20 @@ const stateOf: Record<number, PlayerState> = {
   5: 'paused',
 };
 
-class HostPlayer implements Player {
-  state: PlayerState = 'loading';
+class HostPlayer extends NotifyingPlayer implements Player {
   private videoId: string;
-  private listeners = new Set<() => void>();
   private player: IframePlayer | null = null;
   private mount: HTMLElement | null = null;
   private ready: Promise<void> | null = null;
   private pending: { resolve(): void; reject(e: unknown): void } | null = null;
-  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    private readonly configuration: PlayerConfiguration,
+    configuration: PlayerConfiguration,
     source: PlayerSource,
     private readonly scriptUrl: string,
-    private readonly system: Pick<SystemPort, 'setKeepAwake'>,
+    system: Pick<SystemPort, 'setKeepAwake'>,
   ) {
+    super(configuration, system);
     this.videoId = source.videoId;
   }
 
@@ -142,7 +141,7 @@ class HostPlayer implements Player {
 
   changeVideo(source: PlayerSource): Promise<void> {
     this.videoId = source.videoId;
-    this.listeners = new Set();
+    this.endSubscriptions();
     this.pending?.reject(new Error('Replaced by another video'));
     this.onState('loading');
     return new Promise<void>((resolve, reject) => {
@@ -154,41 +153,18 @@ class HostPlayer implements Player {
     });
   }
 
-  listen(listener: () => void): () => void {
-    const set = this.listeners;
-    set.add(listener);
-    return () => set.delete(listener);
-  }
-
   release(): void {
-    this.stopTicking();
     this.detach();
-    this.listeners.clear();
-    void this.system.setKeepAwake(false);
+    this.releaseBase();
   }
 
   private onState(state: PlayerState) {
-    this.state = state;
+    this.enter(state);
     if (state !== 'loading' && state !== 'error' && this.pending) {
       this.pending.resolve();
       this.pending = null;
     }
-    if (this.configuration.keepScreenAwake) void this.system.setKeepAwake(state === 'playing');
-    // The position moves while playing: notify a few times a second, as the player's own events would.
-    if (state === 'playing') this.startTicking();
-    else this.stopTicking();
-    for (const l of [...this.listeners]) l();
-  }
-
-  private startTicking() {
-    this.ticker ??= setInterval(() => {
-      for (const l of [...this.listeners]) l();
-    }, 250);
-  }
-
-  private stopTicking() {
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = null;
+    this.notify();
   }
 }
 
