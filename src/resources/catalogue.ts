@@ -76,3 +76,12 @@ export function thumbnailUrl(config: Config, videoId: string): string {
 export function headerText(title: string): string {
   return title.split(' ').slice(1).join(' ');
 }
+
+/** The "libraries" object of a language's catalogue; null when the file is missing or unreadable. */
+export async function readLibraries(files: FilesPort, languageCode: string): Promise<Entries | null> {
+  try {
+    return librariesOf(await readCatalogue(files, languageCode));
+  } catch {
+    return null;
+  }
+}

@@ -7,14 +7,7 @@ import { useEffect, useRef } from 'react';
 import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
-import {
-  entryCount,
-  libraryAt,
-  libraryTitleAt,
-  librariesOf,
-  readCatalogue,
-  type Entries,
-} from '../resources/catalogue';
+import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { textAt } from '../resources/texts';
 import { useServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
@@ -66,12 +59,7 @@ export class _LibraryListState extends TextState {
 
   /** Reads the catalogue of the stored language; an unreadable one leaves the list empty. */
   async readCatalogue(): Promise<void> {
-    let libraries: Entries | null = null;
-    try {
-      libraries = librariesOf(await readCatalogue(this.files, this.languageCode));
-    } catch {
-      libraries = null;
-    }
+    const libraries = await readLibraries(this.files, this.languageCode);
     this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
   }
 

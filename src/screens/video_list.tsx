@@ -11,8 +11,7 @@ import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
 import {
   entryCount,
   headerText,
-  librariesOf,
-  readCatalogue,
+  readLibraries,
   thumbnailUrl,
   videoAt,
   videosOf,
@@ -30,6 +29,7 @@ import {
 import { useScreenWidth } from '../utilities/screen';
 import { useScreenState } from '../utilities/state';
 import { ListCard } from '../widgets/list_card';
+import { loadUntilLoaded } from '../widgets/ad_loading';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
@@ -115,12 +115,7 @@ export class _VideoListState extends TextState {
 
   /** The catalogue is read once and kept while the screen lives. */
   async readCatalogue(): Promise<void> {
-    let libraries: Entries | null = null;
-    try {
-      libraries = librariesOf(await readCatalogue(this.files, this.languageCode));
-    } catch {
-      libraries = null;
-    }
+    const libraries = await readLibraries(this.files, this.languageCode);
     this.setState(() => {
       this.libraries = libraries;
       this.catalogueRead = true;
@@ -137,21 +132,16 @@ export class _VideoListState extends TextState {
     }, RATE_APP_DELAY_MS);
   }
 
+  /** Retried at once while the screen is there; a screen that has gone stops asking. */
   _loadInterstitialAd(): void {
-    this.ads.loadInterstitial(this.config.interstitialAdUnit, {
-      onLoaded: (ad) => {
-        if (!this.mounted) {
-          ad.dispose();
-          return;
-        }
+    loadUntilLoaded<InterstitialAd>(
+      (callbacks) => this.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
+      () => this.mounted,
+      (ad) => {
         this._interstitialAd = ad;
         this.isInterstitialAdReady = true;
       },
-      // Retried at once while the screen is there; a screen that has gone stops asking.
-      onFailedToLoad: () => {
-        if (this.mounted) this._loadInterstitialAd();
-      },
-    });
+    );
   }
 
   onPlayPressed(videos: Entries | null, position: number): void {

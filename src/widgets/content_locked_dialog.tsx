@@ -9,6 +9,7 @@ import { DateTime } from '../utilities/date_time';
 import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
 import { useScreenState } from '../utilities/state';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
+import { loadUntilLoaded } from './ad_loading';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
@@ -49,19 +50,14 @@ export class _ContentLockedDialogState extends DialogTextState {
 
   /** Loads until one load succeeds, retrying at once; a dialog that has closed stops asking. */
   _loadRewardedAd(): void {
-    this.ads.loadRewarded(this.config.rewardedAdUnit, {
-      onLoaded: (ad) => {
-        if (!this.mounted) {
-          ad.dispose();
-          return;
-        }
+    loadUntilLoaded<RewardedAd>(
+      (callbacks) => this.ads.loadRewarded(this.config.rewardedAdUnit, callbacks),
+      () => this.mounted,
+      (ad) => {
         this._rewardedAd = ad;
         this._rewardedAdReady = true;
       },
-      onFailedToLoad: () => {
-        if (this.mounted) this._loadRewardedAd();
-      },
-    });
+    );
   }
 
   _showRewardedAd(): void {
