@@ -36,8 +36,12 @@ export async function seedResources(
   const code = options.code ?? 'en';
   const sample = (id: string) => JSON.parse(readFileSync(`dev/filehost/content/${id}`, 'utf8')) as unknown;
   await files.mkdirp('/docs/pelmarrow/Database');
+  // A text is written as it stands, for files no JSON encoder would write.
   const put = (name: string, doc: unknown) =>
-    files.files.set(`/docs/pelmarrow/Database/${name}`, new TextEncoder().encode(JSON.stringify(doc)));
+    files.files.set(
+      `/docs/pelmarrow/Database/${name}`,
+      new TextEncoder().encode(typeof doc === 'string' ? doc : JSON.stringify(doc)),
+    );
   put(`${code}_tr.json`, options.translation ?? sample(`tr-${code}`));
   put(`${code}_vi.json`, options.catalogue ?? sample(`vi-${code}`));
 }

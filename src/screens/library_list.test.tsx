@@ -144,6 +144,13 @@ describe('library list', () => {
       2,
     ],
     ['a library without a title', { libraries: { '1': { subTitle: 'a' } } }, 1],
+    ['a title that is a number', { libraries: { '1': { title: 5, subTitle: 'a' } } }, 1],
+    [
+      'deeply nested values',
+      `{"libraries":{"1":{"title":"A","subTitle":"a","videos":${'{"1":'.repeat(100_000)}{}${'}'.repeat(100_000)}}}}`,
+      1,
+    ],
+    ['a list instead of an object', { libraries: [{ title: 'A', subTitle: 'a' }] }, 0],
   ])('stays usable with %s', async (_n, catalogue, rows) => {
     await start({ catalogue });
     const list = screen.getByRole('list', { name: 'Libraries' });
