@@ -80,3 +80,16 @@ test('a language the file host fails keeps the screen waiting and breaks nothing
   await page.reload();
   await expect(libraryList(page)).toBeVisible({ timeout: 10_000 });
 });
+
+test('a second tab of the app says the preferences are in use instead of hanging', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(libraryList(page)).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('already open in another window or tab');
+  await second.close();
+  await expect(libraryList(page)).toBeVisible();
+});

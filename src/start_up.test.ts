@@ -57,6 +57,16 @@ describe('start-up', () => {
     );
   });
 
+  it('says so when the preferences are held by another window', async () => {
+    const { platform, store } = setUp();
+    await platform.files.lock('/docs/varnolith.lock');
+    const fail = vi.fn();
+    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run: vi.fn(), fail });
+    expect(fail).toHaveBeenCalledWith(
+      'The preferences could not be opened: the app is already open in another window or tab.',
+    );
+  });
+
   it('still starts when the portrait request is refused', async () => {
     const { platform, store } = setUp();
     platform.system.lockPortrait = () => Promise.reject(new Error('not allowed'));

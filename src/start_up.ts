@@ -1,6 +1,6 @@
 // The start-up sequence, in its order. Kept apart from main.tsx so it can be run against fakes.
 import type { Config } from './config';
-import type { Platform } from './platform/ports';
+import { LockedError, type Platform } from './platform/ports';
 import type { Box } from './preferences/box';
 import type { Store } from './preferences/store';
 import type { AppServices } from './services';
@@ -30,7 +30,11 @@ export async function startUp(s: StartUp): Promise<void> {
     const { movedTo } = await s.store.openBoxOrMoveAside(s.boxName);
     if (movedTo) log(`Unreadable preferences were set aside as ${movedTo}; starting with defaults.`);
   } catch (error) {
-    s.fail(`${stage}: ${error instanceof Error ? error.message : String(error)}`);
+    if (error instanceof LockedError) {
+      s.fail(`${stage}: the app is already open in another window or tab.`);
+    } else {
+      s.fail(`${stage}: ${error instanceof Error ? error.message : String(error)}`);
+    }
     return;
   }
   try {
