@@ -131,6 +131,14 @@ describe('opening', () => {
     expect(files.files.get(movedTo!)).toEqual(bad);
   });
 
+  it('leaves the files of a box open elsewhere alone when a second opener fails', async () => {
+    const files = diskWith(encodeRecord('k', 'v'));
+    await Box.open(files, HOME, NAME, logger());
+    files.files.set(paths.compaction, encodeRecord('k', 'compacting'));
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toBeInstanceOf(LockedError);
+    expect(files.files.get(paths.compaction)).toEqual(encodeRecord('k', 'compacting'));
+  });
+
   it('lets only one opener hold the box at a time', async () => {
     const files = diskWith(null);
     const first = await Box.open(files, HOME, NAME, logger());

@@ -79,22 +79,22 @@ export class Box {
   static async open(files: FilesPort, home: string, name: string, log: Log = console): Promise<Box> {
     const paths = boxPaths(home, name);
     await files.mkdirp(home);
-    const hasBox = await files.exists(paths.box);
-    const hasCompaction = await files.exists(paths.compaction);
-    if (hasBox && hasCompaction) {
-      await files.remove(paths.compaction);
-    } else if (!hasBox && hasCompaction) {
-      log.info(RESTORING_MESSAGE);
-      await files.rename(paths.compaction, paths.box);
-    } else if (!hasBox) {
-      await files.write(paths.box, new Uint8Array());
-    }
-
     await files.write(paths.lock, new Uint8Array());
-    // A second opener fails here and leaves the lock file to its owner.
+    // The lock comes first: a second opener fails here before it touches the files of a box that is open
+    // (and perhaps compacting) elsewhere.
     const lock = await files.lock(paths.lock);
 
     try {
+      const hasBox = await files.exists(paths.box);
+      const hasCompaction = await files.exists(paths.compaction);
+      if (hasBox && hasCompaction) {
+        await files.remove(paths.compaction);
+      } else if (!hasBox && hasCompaction) {
+        log.info(RESTORING_MESSAGE);
+        await files.rename(paths.compaction, paths.box);
+      } else if (!hasBox) {
+        await files.write(paths.box, new Uint8Array());
+      }
       const bytes = await files.read(paths.box);
       const entries = new Map<BoxKey, Entry>();
       let superseded = 0;
