@@ -3,15 +3,8 @@
 import { concatBytes } from '../platform/bytes';
 import type { FileLock, FilesPort } from '../platform/ports';
 import { DateTime } from '../utilities/date_time';
-import {
-  BoxFormatError,
-  encodeRecord,
-  replay,
-  typeOf,
-  type BoxKey,
-  type BoxValue,
-  type TypeIdValue,
-} from './record';
+import { replayLatest } from './replay';
+import { BoxFormatError, encodeRecord, typeOf, type BoxKey, type BoxValue, type TypeIdValue } from './record';
 
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.compact';
@@ -96,23 +89,7 @@ export class Box {
         await files.write(paths.box, new Uint8Array());
       }
       const bytes = await files.read(paths.box);
-      const entries = new Map<BoxKey, Entry>();
-      let superseded = 0;
-      const { damagedAt } = replay(bytes, (r) => {
-        const present = entries.get(r.key);
-        if (present) superseded++;
-        if (r.type === undefined) {
-          entries.delete(r.key);
-        } else if (present) {
-          // Nothing else holds entries yet while the file is replayed.
-          present.value = r.value ?? null;
-          present.type = r.type;
-          present.offset = r.offset;
-          present.length = r.length;
-        } else {
-          entries.set(r.key, { value: r.value ?? null, type: r.type, offset: r.offset, length: r.length });
-        }
-      });
+      const { entries, superseded, damagedAt } = replayLatest(bytes);
       let writeOffset = bytes.length;
       if (damagedAt !== null) {
         log.info(RECOVERING_MESSAGE);

@@ -207,6 +207,12 @@ export function replay(bytes: Uint8Array, onRecord?: (record: DecodedRecord) => 
   return { records, damagedAt: null };
 }
 
+/** Decodes records of one file at known places (their checksums already checked). */
+export function recordDecoder(bytes: Uint8Array): (offset: number, length: number) => DecodedRecord {
+  const reader = new Reader(new Map(), bytes, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  return (offset, length) => decodeRecord(reader, offset, length);
+}
+
 function decodeRecord(r: Reader, offset: number, length: number): DecodedRecord {
   r.pos = offset + LENGTH_BYTES;
   r.end = offset + length - CHECKSUM_BYTES;

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../utilities/date_time';
+import { crc32 } from './crc32';
+import { BoxFormatError, encodeRecord, messages, replay, type BoxKey, type BoxValue } from './record';
+import { replayLatest } from './replay';
+
+/** What folding every record of the file gives, by the record-by-record decoder. */
+function reference(bytes: Uint8Array) {
+  const entries = new Map<BoxKey, BoxValue>();
+  let superseded = 0;
+  const { damagedAt } = replay(bytes, (r) => {
+    if (entries.has(r.key)) superseded++;
+    if (r.type === undefined) entries.delete(r.key);
+    else entries.set(r.key, r.value ?? null);
+  });
+  return { entries: Object.fromEntries(entries), superseded, damagedAt };
+}
+
+function fast(bytes: Uint8Array) {
+  const { entries, superseded, damagedAt } = replayLatest(bytes);
+  return { entries: Object.fromEntries([...entries].map(([k, e]) => [k, e.value])), superseded, damagedAt };
+}
+
+function frame(body: number[]): Uint8Array {
+  const out = new Uint8Array(body.length + 8);
+  new DataView(out.buffer).setUint32(0, out.length, true);
+  out.set(body, 4);
+  new DataView(out.buffer).setUint32(out.length - 4, crc32(out, 0, out.length - 4), true);
+  return out;
+}
+
+const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+describe('fast replay', () => {
+  it('agrees with folding the records, over random files with deletions, integer keys and damage', () => {
+    let state = 7;
+    const rand = (n: number) => ((state = (state * 1103515245 + 12345) & 0x7fffffff), state % n);
+    const pool: BoxValue[] = [
+      'x',
+      'ünï',
+      1,
+      -2.5,
+      true,
+      null,
+      12n,
+      new DateTime(5_000_000),
+      DateTime.fromMilliseconds(9, true),
+    ];
+    for (let round = 0; round < 60; round++) {
+      const parts: Uint8Array[] = [];
+      for (let i = 0; i < 80; i++) {
+        const key: BoxKey = rand(5) === 0 ? rand(6) : `k${rand(12)}${'é'.repeat(rand(3))}`;
+        parts.push(encodeRecord(key, rand(8) === 0 ? undefined : pool[rand(pool.length)]!));
+      }
+      let bytes = join(...parts);
+      if (round % 3 === 1) bytes = bytes.slice(0, rand(bytes.length));
+      if (round % 3 === 2) bytes[rand(bytes.length)]! ^= 0x41;
+      expect(fast(bytes)).toEqual(reference(bytes));
+    }
+  });
+
+  it('keeps the record offset and length of the last write of each key', () => {
+    const a = encodeRecord('a', 1);
+    const b = encodeRecord('b', 2);
+    const a2 = encodeRecord('a', 3);
+    const { entries } = replayLatest(join(a, b, a2));
+    expect(entries.get('a')).toEqual({ value: 3, type: 1, offset: a.length + b.length, length: a2.length });
+  });
+
+  it.each([
+    ['key type 2', [2, 0, 0, 0, 0], messages.keyType],
+    ['type byte 5', [1, 1, 0x6b, 5], messages.typeId(5)],
+    ['a string longer than its record', [1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61], messages.notEnough],
+    ['a key that is not UTF-8', [1, 1, 0xff, 3, 1], messages.utf8],
+    ['a value that is not UTF-8', [1, 1, 0x6b, 4, 1, 0, 0, 0, 0xc3], messages.utf8],
+    ['a big integer that is no number', [1, 1, 0x6b, 17, 1, 0x78], 'Invalid big integer: x'],
+  ])('fails like the reference for %s, even when a later record replaces it', (_n, body, message) => {
+    const bytes = join(frame(body), encodeRecord('k', 'later'));
+    for (const run of [() => replay(bytes), () => replayLatest(bytes)]) {
+      let caught: unknown;
+      try {
+        run();
+      } catch (error) {
+        caught = error;
+      }
+      expect(caught).toBeInstanceOf(BoxFormatError);
+      expect((caught as Error).message).toBe(message);
+    }
+  });
+});
