@@ -156,6 +156,25 @@ describe('video list', () => {
     expect(player.released).toBe(true);
   });
 
+  it('leaves only the play label empty when the translation lacks it', async () => {
+    const platform = createFakePlatform();
+    const env = await openTestStore(platform);
+    const translation = { appName: 'Varnolith', labels: { open: 'Open' } };
+    await seedResources(platform.files, { catalogue: twins, translation });
+    const generate: typeof generateRoute = (s) =>
+      s.name === 'll' ? new CupertinoPageTransition(() => <Spy />, s) : generateRoute(s);
+    renderWithServices(
+      env.services,
+      <Navigator initialRoute="ll" onGenerateRoute={generate} system={platform.system} />,
+    );
+    act(() => nav.pushNamed('vl', { libraryNumber: '1', title: 'Lib' }));
+    await settle(600);
+    const list = screen.getByRole('list', { name: 'Videos' });
+    expect(within(list).getAllByRole('button', { name: '1 First steps' })).toHaveLength(1);
+    expect(screen.getByText('Intro')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Lib' })).toBeInTheDocument();
+  });
+
   it('shows an empty list for a library without videos or a missing one', async () => {
     await openVideoList({ catalogue: { libraries: { '1': { title: 'Lib', subTitle: '', videos: {} } } } });
     expect(within(screen.getByRole('list', { name: 'Videos' })).queryAllByRole('listitem')).toHaveLength(0);
