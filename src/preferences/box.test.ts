@@ -11,9 +11,9 @@ import {
   shouldCompact,
   UNEXPECTED_EOF_MESSAGE,
 } from './box';
-import { crc32 } from './crc32';
 import { encodeRecord, replay, type BoxValue } from './record';
 import { Store } from './store';
+import { frame } from './record_fixtures';
 
 const HOME = '/docs';
 const NAME = 'Varnolith';
@@ -35,15 +35,6 @@ function diskWith(bytes: Uint8Array | null, options: Parameters<typeof createFak
 /** The same disk after the app was killed: no locks held. */
 const restart = (files: FakeFiles, options: Parameters<typeof createFakeFiles>[1] = {}) =>
   createFakeFiles(HOME, { ...options, disk: { files: files.files, dirs: files.dirs } });
-
-/** Wraps a body (key type onwards) with its length and a valid checksum. */
-function frame(body: number[]): Uint8Array {
-  const out = new Uint8Array(body.length + 8);
-  new DataView(out.buffer).setUint32(0, out.length, true);
-  out.set(body, 4);
-  new DataView(out.buffer).setUint32(out.length - 4, crc32(out, 0, out.length - 4), true);
-  return out;
-}
 
 const contents = (box: Box) => Object.fromEntries(box.keys.map((k) => [k, box.get(k, null)]));
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../utilities/date_time';
 import { crc32 } from './crc32';
 import { BoxFormatError, encodeRecord, messages, replay } from './record';
+import { frame } from './record_fixtures';
 
 const hex = (text: string) => Uint8Array.from(text.split(/[\s|]+/).filter(Boolean), (b) => parseInt(b, 16));
 
@@ -103,14 +104,3 @@ describe('crc32', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
 });
-
-/** Wraps a body (key type onwards) with its length and checksum. */
-function frame(body: number[]): Uint8Array {
-  const length = 4 + body.length + 4;
-  const out = new Uint8Array(length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, length, true);
-  out.set(body, 4);
-  view.setUint32(length - 4, crc32(out, 0, length - 4), true);
-  return out;
-}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../utilities/date_time';
-import { crc32 } from './crc32';
 import { BoxFormatError, encodeRecord, messages, replay, type BoxKey, type BoxValue } from './record';
 import { replayLatest } from './replay';
+import { frame } from './record_fixtures';
 
 /** What folding every record of the file gives, by the record-by-record decoder. */
 function reference(bytes: Uint8Array) {
@@ -19,14 +19,6 @@ function reference(bytes: Uint8Array) {
 function fast(bytes: Uint8Array) {
   const { entries, superseded, damagedAt } = replayLatest(bytes);
   return { entries: Object.fromEntries([...entries].map(([k, e]) => [k, e.value])), superseded, damagedAt };
-}
-
-function frame(body: number[]): Uint8Array {
-  const out = new Uint8Array(body.length + 8);
-  new DataView(out.buffer).setUint32(0, out.length, true);
-  out.set(body, 4);
-  new DataView(out.buffer).setUint32(out.length - 4, crc32(out, 0, out.length - 4), true);
-  return out;
 }
 
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
