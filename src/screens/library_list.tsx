@@ -11,11 +11,11 @@ import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } fr
 import { textAt } from '../resources/texts';
 import { useServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
-import { useBackHandler, useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { useScreenState } from '../utilities/state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
-import { ExitAppDialog } from '../widgets/exit_app_dialog';
+import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
@@ -127,10 +127,7 @@ export function LibraryList() {
         navigator,
       ),
   );
-  useBackHandler(() => {
-    navigator.showDialog(() => <ExitAppDialog />);
-    return false;
-  });
+  useExitDialogOnBack();
   // Coming back to the list reads the catalogue again, so a replaced file shows.
   const current = useIsCurrentRoute();
   const wasCurrent = useRef(current);

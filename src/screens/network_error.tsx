@@ -8,10 +8,10 @@ import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
 import { textAt } from '../resources/texts';
 import { useServices } from '../services';
-import { useBackHandler, useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { useScreenState } from '../utilities/state';
-import { ExitAppDialog } from '../widgets/exit_app_dialog';
+import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { TextState } from '../widgets/text_state';
 import { Screen } from './screen';
@@ -85,10 +85,7 @@ export function NetworkError(props: { nextRoute: string }) {
         props.nextRoute,
       ),
   );
-  useBackHandler(() => {
-    navigator.showDialog(() => <ExitAppDialog />);
-    return false;
-  });
+  useExitDialogOnBack();
   const width = useScreenWidth();
   if (state.connected === true) {
     return (

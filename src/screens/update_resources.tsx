@@ -26,10 +26,10 @@ import {
 } from '../resources/paths';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
-import { useBackHandler, useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { State, useScreenState } from '../utilities/state';
-import { ExitAppDialog } from '../widgets/exit_app_dialog';
+import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { Screen } from './screen';
 
 export const POLL_MS = 1000;
@@ -144,10 +144,7 @@ export function UpdateResources() {
   const { store, platform, config } = useServices();
   const navigator = useNavigator();
   useScreenState(() => new _UpdateResourcesState(store.box(PREFERENCES_BOX), platform, config, navigator));
-  useBackHandler(() => {
-    navigator.showDialog(() => <ExitAppDialog />);
-    return false;
-  });
+  useExitDialogOnBack();
   const width = useScreenWidth();
   return (
     <Screen label="Updating">

@@ -29,11 +29,19 @@ const twins = {
 };
 
 async function openVideoList(
-  options: { setUp?: (box: Box) => Promise<void> | void; catalogue?: unknown; wait?: number } = {},
+  options: {
+    setUp?: (box: Box) => Promise<void> | void;
+    catalogue?: unknown;
+    translation?: unknown;
+    wait?: number;
+  } = {},
 ) {
   const platform = createFakePlatform();
   const env = await openTestStore(platform);
-  await seedResources(platform.files, { catalogue: options.catalogue ?? twins });
+  await seedResources(platform.files, {
+    catalogue: options.catalogue ?? twins,
+    translation: options.translation,
+  });
   await options.setUp?.(env.box);
   const generate: typeof generateRoute = (s) => {
     if (s.name === 'll') return new CupertinoPageTransition(() => <Spy />, s);
@@ -157,18 +165,7 @@ describe('video list', () => {
   });
 
   it('leaves only the play label empty when the translation lacks it', async () => {
-    const platform = createFakePlatform();
-    const env = await openTestStore(platform);
-    const translation = { appName: 'Varnolith', labels: { open: 'Open' } };
-    await seedResources(platform.files, { catalogue: twins, translation });
-    const generate: typeof generateRoute = (s) =>
-      s.name === 'll' ? new CupertinoPageTransition(() => <Spy />, s) : generateRoute(s);
-    renderWithServices(
-      env.services,
-      <Navigator initialRoute="ll" onGenerateRoute={generate} system={platform.system} />,
-    );
-    act(() => nav.pushNamed('vl', { libraryNumber: '1', title: 'Lib' }));
-    await settle(600);
+    await openVideoList({ translation: { appName: 'Varnolith', labels: { open: 'Open' } } });
     const list = screen.getByRole('list', { name: 'Videos' });
     expect(within(list).getAllByRole('button', { name: '1 First steps' })).toHaveLength(1);
     expect(screen.getByText('Intro')).toBeInTheDocument();
@@ -201,18 +198,7 @@ describe('rate-app prompt', () => {
   });
 
   it('is not shown when the screen is left within half a second', async () => {
-    const platform = createFakePlatform();
-    const env = await openTestStore(platform);
-    await seedResources(platform.files);
-    await env.box.put(Keys.rateAppCount, 5);
-    const generate: typeof generateRoute = (s) =>
-      s.name === 'll' ? new CupertinoPageTransition(() => <Spy />, s) : generateRoute(s);
-    renderWithServices(
-      env.services,
-      <Navigator initialRoute="ll" onGenerateRoute={generate} system={platform.system} />,
-    );
-    act(() => nav.pushNamed('vl', { libraryNumber: '1', title: 'x' }));
-    await settle(200);
+    const env = await openVideoList({ wait: 200, setUp: (b) => void b.put(Keys.rateAppCount, 5) });
     act(() => nav.pop());
     await settle(1000);
     expect(screen.queryByRole('dialog')).toBeNull();

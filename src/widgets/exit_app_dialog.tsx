@@ -3,7 +3,7 @@ import type { FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
 import { useServices } from '../services';
-import { useDialogHandle, type DialogHandle } from '../utilities/navigator';
+import { useBackHandler, useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
 import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
@@ -56,4 +56,13 @@ export function ExitAppDialog() {
       }
     />
   );
+}
+
+/** The back key of a root screen: ask before leaving, and keep the screen. */
+export function useExitDialogOnBack(): void {
+  const navigator = useNavigator();
+  useBackHandler(() => {
+    navigator.showDialog(() => <ExitAppDialog />);
+    return false;
+  });
 }
