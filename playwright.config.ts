@@ -17,6 +17,20 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 4173);
 /** A second server over another content directory, to show the app takes whatever the file host holds. */
 const contentPort = port + 1;
+/** The simulated phone runs a build made as a release is made, with the local file host as its hosts. */
+const phonePort = port + 2;
+const phoneHost = `http://localhost:${phonePort}`;
+const phoneBuild: Record<string, string> = {
+  VITE_FILE_HOST_BASE: phoneHost,
+  VITE_THUMBNAIL_HOST_BASE: phoneHost,
+  // The ads vendor's public test units.
+  VITE_INTERSTITIAL_AD_UNIT: 'ca-app-pub-3940256099942544/1033173712',
+  VITE_REWARDED_AD_UNIT: 'ca-app-pub-3940256099942544/5224354917',
+  VITE_STORE_ID: 'com.example.varnolith',
+  VITE_ADS_KIND: 'native',
+  VITE_PLAYER_KIND: 'iframe',
+  VITE_PLAYER_API_URL: `${phoneHost}/__player/iframe_api.js`,
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,12 +57,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'sample content' },
+    { name: 'sample content', testIgnore: 'phone/**' },
     {
       name: 'other content',
       use: { baseURL: `http://localhost:${contentPort}` },
+      testIgnore: 'phone/**',
       grep: /@any-content/,
     },
+    { name: 'phone', testMatch: 'phone/**/*.e2e.ts', use: { baseURL: phoneHost } },
   ],
   webServer: [
     {
@@ -64,6 +80,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: { PORT: String(contentPort), FILE_HOST_CONTENT: 'e2e/content' },
+    },
+    {
+      command: `npx vite build --mode release --outDir dist-phone --emptyOutDir && npx vite preview --outDir dist-phone --port ${phonePort} --strictPort --bypass-lock`,
+      url: `${phoneHost}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { ...phoneBuild, PORT: String(phonePort) },
     },
   ],
 });

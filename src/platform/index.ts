@@ -40,11 +40,21 @@ export function register<T extends object>(name: string, create: () => T, log: (
   }
 }
 
+/**
+ * On the phone the platform's own splash screen is the launch screen and the app fills the screen: the browser's
+ * launch overlay goes, and the page is marked so browser-only styles (the desktop phone frame) stay off.
+ */
+export function prepareDocument(native: boolean, doc: Document = document): void {
+  doc.documentElement.dataset.platform = native ? 'native' : 'web';
+  if (native) doc.getElementById('launch')?.remove();
+}
+
 export function createPlatform(
   config: Config,
   log: (line: string) => void = (l) => console.error(l),
 ): Platform {
   const native = Capacitor.isNativePlatform();
+  prepareDocument(native);
   const system = register('system', native ? createNativeSystem : () => createWebSystem(), log);
   return {
     system,
