@@ -22,8 +22,8 @@ export interface Config {
   playerKind: string;
   /** The script of the video host's iframe player API. */
   playerApiUrl: string;
-  /** The address whose answer shows the network is there. */
-  connectivityProbe: string;
+  /** Independent addresses, any one of whose answers shows the network is there. */
+  connectivityProbes: string[];
   /** The store page is "market://details?id=" and this. */
   storeLink: string;
 }
@@ -31,21 +31,45 @@ export interface Config {
 export function readConfig(): Config {
   const storeId = setting('VITE_STORE_ID', 'com.example.varnolith');
   const fileHostBase = setting('VITE_FILE_HOST_BASE', '');
+  const thumbnailHostBase = setting('VITE_THUMBNAIL_HOST_BASE', '');
+  const playerKind = setting('VITE_PLAYER_KIND', 'demo');
+  const playerApiUrl = setting('VITE_PLAYER_API_URL', 'https://www.youtube.com/iframe_api');
   return {
     fileHostBase,
-    thumbnailHostBase: setting('VITE_THUMBNAIL_HOST_BASE', ''),
+    thumbnailHostBase,
     // The ads vendor's public test units.
     interstitialAdUnit: setting('VITE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
     rewardedAdUnit: setting('VITE_REWARDED_AD_UNIT', 'ca-app-pub-3940256099942544/5224354917'),
     storeId,
     adsKind: setting('VITE_ADS_KIND', 'demo'),
     demoAds: setting('VITE_DEMO_ADS', 'fill'),
-    playerKind: setting('VITE_PLAYER_KIND', 'demo'),
-    playerApiUrl: setting('VITE_PLAYER_API_URL', 'https://www.youtube.com/iframe_api'),
-    // Any answer of the file host, even a refusal, shows the network is there.
-    connectivityProbe: setting('VITE_CONNECTIVITY_PROBE', `${fileHostBase}/uc`),
+    playerKind,
+    playerApiUrl,
+    connectivityProbes: connectivityProbes(fileHostBase, thumbnailHostBase, playerKind, playerApiUrl),
     storeLink: `market://details?id=${encodeURIComponent(storeId)}`,
   };
+}
+
+/**
+ * The hosts the app needs, each of which shows the network is there by answering at all (even a refusal): the
+ * file host, the thumbnail host and, with the video host's player, its script. A setting may name others, comma
+ * separated.
+ */
+export function connectivityProbes(
+  fileHostBase: string,
+  thumbnailHostBase: string,
+  playerKind: string,
+  playerApiUrl: string,
+  configured = setting('VITE_CONNECTIVITY_PROBE', ''),
+): string[] {
+  const listed = configured
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  if (listed.length > 0) return listed;
+  const hosts = [`${fileHostBase}/uc`, `${thumbnailHostBase}/vi/`];
+  if (playerKind === 'iframe') hosts.push(playerApiUrl);
+  return [...new Set(hosts)];
 }
 
 /** The direct-download address of a file id. The id is encoded so it cannot change the address. */

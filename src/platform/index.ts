@@ -79,7 +79,7 @@ export function createPlatform(
     ),
     connectivity: register(
       'connectivity',
-      () => (native ? createNativeConnectivity : createWebConnectivity)(config.connectivityProbe),
+      () => (native ? createNativeConnectivity : createWebConnectivity)(config.connectivityProbes),
       log,
     ),
   };

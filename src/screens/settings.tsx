@@ -13,6 +13,7 @@ import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utiliti
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { TextState } from '../widgets/text_state';
 import { Screen } from './screen';
+import { openLink } from '../platform/links';
 
 /** The privacy policy comes from a downloaded file: only web addresses are opened from it. */
 export function openablePolicyAddress(text: string): string | null {
@@ -69,7 +70,7 @@ export class _SettingsState extends TextState {
   async openPrivacyPolicy(): Promise<void> {
     const address = openablePolicyAddress(this.privacyPolicyUrl);
     if (address === null) return;
-    if (await this.links.canLaunch(address)) await this.links.launch(address);
+    await openLink(this.links, address);
   }
 }
 

@@ -8,6 +8,7 @@ import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
+import { openLink } from '../platform/links';
 
 export class _RateAppDialogState extends DialogTextState {
   protected readonly dialogKey = 'rateAppDialog';
@@ -26,7 +27,7 @@ export class _RateAppDialogState extends DialogTextState {
   async rate(): Promise<void> {
     this.handle?.close();
     try {
-      if (await this.links.canLaunch(this.storeLink)) await this.links.launch(this.storeLink);
+      await openLink(this.links, this.storeLink);
     } finally {
       void this.box.put(Keys.rateAppDoNotShowAgain, true).catch(() => {});
     }
