@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import {
   gradleView,
@@ -31,8 +31,19 @@ const signing = {
   RELEASE_KEY_PASSWORD: 'key secret',
 };
 
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+function temporary(prefix: string) {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+
 function project() {
-  const root = mkdtempSync(path.join(tmpdir(), 'release-'));
+  const root = temporary('release-');
   mkdirSync(path.join(root, 'android'));
   mkdirSync(path.join(root, 'keys'));
   writeFileSync(path.join(root, 'keys', 'upload.jks'), 'key');
@@ -173,7 +184,7 @@ describe('build:release', () => {
 describe('gradleView', () => {
   it('sees what Gradle sees: environment properties, then the user home, the project, the plain environment', () => {
     const root = project();
-    const home = mkdtempSync(path.join(tmpdir(), 'gradle-home-'));
+    const home = temporary('gradle-home-');
     writeFileSync(
       path.join(root, 'android', 'gradle.properties'),
       '# project\nRELEASE_KEY_ALIAS=from-project\nRELEASE_KEY_PASSWORD=from-project\n',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The release mode of the web build itself: it refuses the stand-ins, and its bundle holds none of them.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -23,6 +23,7 @@ const phoneRelease = {
 function buildRelease(env: Record<string, string>) {
   for (const name of Object.keys(phoneRelease)) vi.stubEnv(name, env[name] ?? '');
   const outDir = mkdtempSync(path.join(tmpdir(), 'release-bundle-'));
+  made.push(outDir);
   return build({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
@@ -32,8 +33,10 @@ function buildRelease(env: Record<string, string>) {
   }).then(() => outDir);
 }
 
+const made: string[] = [];
 afterEach(() => {
   vi.unstubAllEnvs();
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('a release build', () => {
