@@ -49,6 +49,9 @@ export function prepareDocument(native: boolean, doc: Document = document): void
   if (native) doc.getElementById('launch')?.remove();
 }
 
+/** False in a release build: the bundler then drops the stand-ins below, which never ship. */
+const STAND_INS = import.meta.env.MODE !== 'release';
+
 export function createPlatform(
   config: Config,
   log: (line: string) => void = (l) => console.error(l),
@@ -63,7 +66,7 @@ export function createPlatform(
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',
-      native && config.adsKind !== 'demo'
+      !STAND_INS || (native && config.adsKind !== 'demo')
         ? createNativeAds
         : () => createDemoAds(demoAdsOptionsFrom(window.location.search, config.demoAds)),
       log,
@@ -72,7 +75,7 @@ export function createPlatform(
     player: register(
       'player',
       () =>
-        config.playerKind === 'iframe'
+        !STAND_INS || config.playerKind === 'iframe'
           ? createIframePlayerPort(config.playerApiUrl, system)
           : createDemoPlayerPort(system),
       log,

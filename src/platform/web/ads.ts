@@ -8,6 +8,8 @@ import type {
   InterstitialAd,
   RewardedAd,
 } from '../ports';
+import styles from './demo_ads.css?inline';
+import { addStyles } from './stand_in_styles';
 
 export type DemoAdsMode = 'fill' | 'fail' | 'slow';
 
@@ -39,6 +41,7 @@ function overlay(
   heading: string,
   note: string,
 ): { root: HTMLElement; note: HTMLElement; close: HTMLButtonElement } {
+  addStyles('demo-ads', styles);
   const root = document.createElement('div');
   root.className = 'demo-ad';
   root.setAttribute('role', 'dialog');
