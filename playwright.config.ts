@@ -17,6 +17,9 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 4173);
 /** A second server over another content directory, to show the app takes whatever the file host holds. */
 const contentPort = port + 1;
+/** The app built with the video host's iframe player, against the file host's stand-in of its API. */
+const iframePort = port + 3;
+const iframeTests = /iframe_player\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,11 +46,16 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'sample content' },
+    { name: 'sample content', testIgnore: iframeTests },
     {
       name: 'other content',
       use: { baseURL: `http://localhost:${contentPort}` },
       grep: /@any-content/,
+    },
+    {
+      name: 'iframe player',
+      use: { baseURL: `http://localhost:${iframePort}` },
+      testMatch: iframeTests,
     },
   ],
   webServer: [
@@ -64,6 +72,20 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: { PORT: String(contentPort), FILE_HOST_CONTENT: 'e2e/content' },
+    },
+    {
+      // Its own build (a few seconds), so the other projects keep the demo player.
+      command:
+        'npx vite build --outDir dist-iframe --emptyOutDir --logLevel warn --bypass-lock && ' +
+        `npx vite preview --outDir dist-iframe --port ${iframePort} --strictPort --bypass-lock`,
+      url: `http://localhost:${iframePort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(iframePort),
+        VITE_PLAYER_KIND: 'iframe',
+        VITE_PLAYER_API_URL: `http://localhost:${iframePort}/__player/iframe_api.js`,
+      },
     },
   ],
 });
