@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    // Plain scripts that the local file host serves to the browser as they are.
+    files: ['dev/filehost/player_stand_in/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },

@@ -31,6 +31,9 @@ const phoneBuild: Record<string, string> = {
   VITE_PLAYER_KIND: 'iframe',
   VITE_PLAYER_API_URL: `${phoneHost}/__player/iframe_api.js`,
 };
+/** The app built with the video host's iframe player, against the file host's stand-in of its API. */
+const iframePort = port + 3;
+const iframeTests = /iframe_player\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -57,7 +60,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'sample content', testIgnore: 'phone/**' },
+    { name: 'sample content', testIgnore: ['phone/**', iframeTests] },
     {
       name: 'other content',
       use: { baseURL: `http://localhost:${contentPort}` },
@@ -65,6 +68,11 @@ export default defineConfig({
       grep: /@any-content/,
     },
     { name: 'phone', testMatch: 'phone/**/*.e2e.ts', use: { baseURL: phoneHost } },
+    {
+      name: 'iframe player',
+      use: { baseURL: `http://localhost:${iframePort}` },
+      testMatch: iframeTests,
+    },
   ],
   webServer: [
     {
@@ -82,11 +90,25 @@ export default defineConfig({
       env: { PORT: String(contentPort), FILE_HOST_CONTENT: 'e2e/content' },
     },
     {
-      command: `npx vite build --mode release --outDir dist-phone --emptyOutDir && npx vite preview --outDir dist-phone --port ${phonePort} --strictPort --bypass-lock`,
+      command: `npx vite build --mode release --outDir dist-phone --emptyOutDir --logLevel warn && npx vite preview --outDir dist-phone --port ${phonePort} --strictPort --bypass-lock`,
       url: `${phoneHost}/`,
       reuseExistingServer: false,
       timeout: 120_000,
       env: { ...phoneBuild, PORT: String(phonePort) },
+    },
+    {
+      // Its own build (a few seconds), so the other projects keep the demo player.
+      command:
+        'npx vite build --outDir dist-iframe --emptyOutDir --logLevel warn --bypass-lock && ' +
+        `npx vite preview --outDir dist-iframe --port ${iframePort} --strictPort --bypass-lock`,
+      url: `http://localhost:${iframePort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(iframePort),
+        VITE_PLAYER_KIND: 'iframe',
+        VITE_PLAYER_API_URL: `http://localhost:${iframePort}/__player/iframe_api.js`,
+      },
     },
   ],
 });

@@ -11,6 +11,8 @@ export interface FileHostControl {
     delayMs?: number;
     fail?: Record<string, number>;
     delayById?: Record<string, number>;
+    /** The player stand-in: its script fails (true: 500), these videos report that error code. */
+    player?: { failLoad?: boolean | number; errorFor?: string[]; errorCode?: number; prepareMs?: number };
   }): Promise<void>;
 }
 

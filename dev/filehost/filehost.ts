@@ -1,12 +1,14 @@
 // The local file host: serves what the real file host and thumbnail host serve, for development and tests.
 //   GET /uc?export=download&id=ID   -> the file <content dir>/ID
 //   GET /vi/ID/mqdefault.jpg        -> <content dir>/thumbnails/ID.jpg, or a generated picture
-// Tests steer it through /__filehost/config (delays and failures per file id).
+//   /__player/...                   -> a stand-in of the video host's iframe player API (player_stand_in.ts)
+// Tests steer it through /__filehost/config (delays and failures per file id, the player's behaviour).
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { answerPlayer, playerBehaviourFrom, type PlayerBehaviour } from './player_stand_in.ts';
 
 export interface FileHostBehaviour {
   /** Milliseconds added before every answer. */
@@ -15,6 +17,8 @@ export interface FileHostBehaviour {
   fail: Record<string, number>;
   /** Per file id: extra milliseconds before that file's answer. */
   delayById: Record<string, number>;
+  /** How the player stand-in behaves. */
+  player: PlayerBehaviour;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,7 +37,12 @@ function behaviourFromEnv(): FileHostBehaviour {
     const [id, status] = entry.split('=');
     if (id && status) fail[id] = Number(status);
   }
-  return { delayMs: Number(process.env.FILE_HOST_DELAY_MS ?? 0) || 0, fail, delayById: {} };
+  return {
+    delayMs: Number(process.env.FILE_HOST_DELAY_MS ?? 0) || 0,
+    fail,
+    delayById: {},
+    player: playerBehaviourFrom(undefined),
+  };
 }
 
 function hashHue(text: string): number {
@@ -77,6 +86,11 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
         await configure(req, res);
         return;
       }
+      if (url.pathname.startsWith('/__player/')) {
+        const answer = await answerPlayer(url, host.behaviour.player);
+        send(res, answer.status, answer.type, answer.body);
+        return;
+      }
       if (url.pathname === '/uc') {
         const id = url.searchParams.get('id') ?? '';
         await answerFile(res, id);
@@ -102,6 +116,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
           delayMs: Number(body.delayMs ?? 0) || 0,
           fail: body.fail ?? {},
           delayById: body.delayById ?? {},
+          player: playerBehaviourFrom(body.player),
         };
       } catch {
         send(res, 400, 'text/plain', 'Bad configuration');
