@@ -37,9 +37,17 @@ test('an interstitial through the ads plugin comes before the video, which then 
   await expect(videos.getByRole('button', { name: /^Pause 02 / })).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => phone.keepAwake.keptAwake).toBe(true);
   expect(phone.bridge.callsTo('KeepAwake', 'keepAwake').length).toBeGreaterThan(0);
-  await expect(page.frameLocator('iframe').first().locator('body')).toBeVisible();
+  const player = page.frameLocator('iframe').first();
+  await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');
 
-  // The back key pauses and leaves for the list; the screen may sleep again.
+  // The back key first leaves full screen and keeps the list ...
+  await player.getByRole('button', { name: 'Full screen' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await phone.app.pressBack();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expect(videos).toBeVisible();
+
+  // ... then pauses and leaves for the list; the screen may sleep again.
   await phone.app.pressBack();
   await expect(libraryList(page)).toBeVisible();
   await expect.poll(() => phone.keepAwake.keptAwake).toBe(false);
