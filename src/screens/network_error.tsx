@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ConnectivityPort, FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
@@ -39,11 +39,7 @@ export class _NetworkErrorState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.appName = textAt(doc, ['appName']);
-    const dialog = ['dialogs', 'networkErrorDialog'];
-    this.title = textAt(doc, [...dialog, 'title']);
-    this.content = textAt(doc, [...dialog, 'content']);
-    this.retryLabel = textAt(doc, [...dialog, 'actionLabelTrue']);
+    takeTexts(this, doc, ScreenTexts.networkError);
   }
 
   override initState(): void {

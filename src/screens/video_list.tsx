@@ -17,7 +17,7 @@ import {
   videosOf,
   type Entries,
 } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import {
   useBackHandler,
@@ -94,7 +94,7 @@ export class _VideoListState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.playLabel = textAt(doc, ['labels', 'play']);
+    takeTexts(this, doc, ScreenTexts.videoList);
   }
 
   override initState(): void {

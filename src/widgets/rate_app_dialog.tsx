@@ -8,9 +8,10 @@ import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _RateAppDialogState extends DialogTextState {
-  protected readonly dialogKey = 'rateAppDialog';
+  protected readonly dialogTexts = ScreenTexts.rateAppDialog;
 
   constructor(
     box: Box,
