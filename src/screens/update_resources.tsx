@@ -220,7 +220,8 @@ export class _UpdateResourcesState extends State {
         return result;
       } catch {
         failures++;
-        void Promise.resolve(onFailure()).catch(() => {});
+        // An earlier table taken up here may leave something to show, so the notice waits for it.
+        await Promise.resolve(onFailure()).catch(() => {});
         void this.afterFailure().catch(() => {});
         if (!this.mounted || this.done) throw new Stopped();
         await this.pause(retryPauseMs(failures));
