@@ -11,6 +11,10 @@ export interface FileHostControl {
     delayMs?: number;
     fail?: Record<string, number>;
     delayById?: Record<string, number>;
+    /** File ids whose answer starts and then never completes. */
+    stall?: string[];
+    /** Per file id: a 200 answer with this body in place of the file. */
+    bodyById?: Record<string, string>;
   }): Promise<void>;
 }
 

@@ -121,6 +121,11 @@ describe('the content checker', () => {
       'langtable b → trID: no file "t-fr" in the directory',
     ],
     ['a translation that is not JSON', (f) => (f['t-fr'] = '<html>'), 't-fr: not JSON'],
+    [
+      'a translation that is an error answer',
+      (f) => (f['t-fr'] = { error: 'quota exceeded' }),
+      't-fr: a translation needs at least one of the texts the screens show',
+    ],
     ['a translation without a text', (f) => delete tr(f).labels.play, 't-en labels → play: missing'],
     [
       'a translation with a number for a text',

@@ -1,7 +1,7 @@
 // The local file host: serves what the real file host and thumbnail host serve, for development and tests.
 //   GET /uc?export=download&id=ID   -> the file <content dir>/ID
 //   GET /vi/ID/mqdefault.jpg        -> <content dir>/thumbnails/ID.jpg, or a generated picture
-// Tests steer it through /__filehost/config (delays and failures per file id).
+// Tests steer it through /__filehost/config (delays, failures, stalled and substituted answers per file id).
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -15,6 +15,10 @@ export interface FileHostBehaviour {
   fail: Record<string, number>;
   /** Per file id: extra milliseconds before that file's answer. */
   delayById: Record<string, number>;
+  /** File ids whose answer stalls: the headers and a first part of the body, then nothing until the client leaves. */
+  stall: string[];
+  /** Per file id: a 200 answer with this body in place of the file. */
+  bodyById: Record<string, string>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,7 +37,13 @@ function behaviourFromEnv(): FileHostBehaviour {
     const [id, status] = entry.split('=');
     if (id && status) fail[id] = Number(status);
   }
-  return { delayMs: Number(process.env.FILE_HOST_DELAY_MS ?? 0) || 0, fail, delayById: {} };
+  return {
+    delayMs: Number(process.env.FILE_HOST_DELAY_MS ?? 0) || 0,
+    fail,
+    delayById: {},
+    stall: [],
+    bodyById: {},
+  };
 }
 
 function hashHue(text: string): number {
@@ -79,7 +89,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
       }
       if (url.pathname === '/uc') {
         const id = url.searchParams.get('id') ?? '';
-        await answerFile(res, id);
+        await answerFile(req, res, id);
         return;
       }
       const thumb = /^\/vi\/([^/]+)\/mqdefault\.jpg$/.exec(url.pathname);
@@ -102,6 +112,8 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
           delayMs: Number(body.delayMs ?? 0) || 0,
           fail: body.fail ?? {},
           delayById: body.delayById ?? {},
+          stall: body.stall ?? [],
+          bodyById: body.bodyById ?? {},
         };
       } catch {
         send(res, 400, 'text/plain', 'Bad configuration');
@@ -116,7 +128,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     if (ms > 0) await sleep(ms);
   }
 
-  async function answerFile(res: ServerResponse, id: string) {
+  async function answerFile(req: IncomingMessage, res: ServerResponse, id: string) {
     if (!isServableId(id)) {
       send(res, 404, 'text/html', '<html><body>Not found</body></html>');
       return;
@@ -125,6 +137,17 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     const failStatus = host.behaviour.fail[id] ?? host.behaviour.fail['*'];
     if (failStatus) {
       send(res, failStatus, 'text/html', `<html><body>Error ${failStatus}</body></html>`);
+      return;
+    }
+    if (host.behaviour.stall.includes(id)) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...commonHeaders('no-store') });
+      res.write('{"');
+      req.on('close', () => res.destroy());
+      return;
+    }
+    const substitute = host.behaviour.bodyById[id];
+    if (substitute !== undefined) {
+      send(res, 200, 'application/octet-stream', substitute);
       return;
     }
     try {
@@ -156,12 +179,12 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
   return host;
 }
 
+const commonHeaders = (cache: string) => ({ 'Cache-Control': cache, 'Access-Control-Allow-Origin': '*' });
+
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer) {
-  res.statusCode = status;
-  res.setHeader('Content-Type', type);
   // Thumbnails may be kept, as the real host allows; resource files never are, so tests see every change.
-  res.setHeader('Cache-Control', type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store');
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  const cache = type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store';
+  res.writeHead(status, { 'Content-Type': type, ...commonHeaders(cache) });
   res.end(body);
 }
 

@@ -65,9 +65,9 @@ afterEach(() => vi.useRealTimers());
 describe('downloading a file', () => {
   it('writes exactly the body of a success', async () => {
     const { state, platform } = await setUp(table({}));
-    platform.http.routes.set(url('f'), ok({ a: [1, 2] }));
+    platform.http.routes.set(url('f'), ok({ appName: 'A', a: [1, 2] }));
     await state._downloadAndSaveFile('f', 'x.json', 'Database', 'translation');
-    expect(fileText(platform, `${DB}/x.json`)).toBe('{"a":[1,2]}');
+    expect(fileText(platform, `${DB}/x.json`)).toBe('{"appName":"A","a":[1,2]}');
     expect([...platform.files.files.keys()].filter((p) => p.includes('.incoming/'))).toEqual([]);
   });
 
@@ -76,6 +76,7 @@ describe('downloading a file', () => {
     ['an HTML success', { status: 200, body: enc.encode('<html>Sign in</html>') }, 'translation'],
     ['truncated JSON', { status: 200, body: enc.encode('{"appName": "Var') }, 'translation'],
     ['a translation that is a list', ok(['appName']), 'translation'],
+    ['an error object as the translation', ok({ error: 'quota exceeded' }), 'translation'],
     ['an error object as the catalogue', ok({ error: 'quota exceeded' }), 'catalogue'],
     ['a catalogue whose libraries are a list', ok({ libraries: [] }), 'catalogue'],
     ['a table without its interval', ok({ error: 'quota exceeded' }), 'languageTable'],
