@@ -161,6 +161,8 @@ export class _UpdateResourcesState extends State {
       this.logOnce(`The language table's entry "${key}" is left out: ${reason}`);
     const { files } = this.platform;
     await files.mkdirp(databaseDir(await files.documentsDir()));
+    // A fresh table that came in meanwhile wins over the earlier one.
+    if (!fresh && this.tableIsFresh) return;
     this.supportedLanguagesCount = Object.keys(table).filter((k) => k !== UPDATE_AFTER_DAYS).length;
     this.languages = languages;
     const wanted = new Map(languages.map((l) => [l.code, l]));
