@@ -13,6 +13,10 @@ export interface FileHostControl {
     delayById?: Record<string, number>;
     /** The player stand-in: its script fails (true: 500), these videos report that error code. */
     player?: { failLoad?: boolean | number; errorFor?: string[]; errorCode?: number; prepareMs?: number };
+    /** File ids whose answer starts and then never completes. */
+    stall?: string[];
+    /** Per file id: a 200 answer with this body in place of the file. */
+    bodyById?: Record<string, string>;
   }): Promise<void>;
 }
 

@@ -2,7 +2,8 @@
 //   GET /uc?export=download&id=ID   -> the file <content dir>/ID
 //   GET /vi/ID/mqdefault.jpg        -> <content dir>/thumbnails/ID.jpg, or a generated picture
 //   /__player/...                   -> a stand-in of the video host's iframe player API (player_stand_in.ts)
-// Tests steer it through /__filehost/config (delays and failures per file id, the player's behaviour).
+// Tests steer it through /__filehost/config (delays, failures, stalled and substituted answers per file id, the
+// player's behaviour).
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -19,6 +20,10 @@ export interface FileHostBehaviour {
   delayById: Record<string, number>;
   /** How the player stand-in behaves. */
   player: PlayerBehaviour;
+  /** File ids whose answer stalls: the headers and a first part of the body, then nothing until the client leaves. */
+  stall: string[];
+  /** Per file id: a 200 answer with this body in place of the file. */
+  bodyById: Record<string, string>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,6 +47,8 @@ function behaviourFromEnv(): FileHostBehaviour {
     fail,
     delayById: {},
     player: playerBehaviourFrom(undefined),
+    stall: [],
+    bodyById: {},
   };
 }
 
@@ -93,7 +100,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
       }
       if (url.pathname === '/uc') {
         const id = url.searchParams.get('id') ?? '';
-        await answerFile(res, id);
+        await answerFile(req, res, id);
         return;
       }
       const thumb = /^\/vi\/([^/]+)\/mqdefault\.jpg$/.exec(url.pathname);
@@ -117,6 +124,8 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
           fail: body.fail ?? {},
           delayById: body.delayById ?? {},
           player: playerBehaviourFrom(body.player),
+          stall: body.stall ?? [],
+          bodyById: body.bodyById ?? {},
         };
       } catch {
         send(res, 400, 'text/plain', 'Bad configuration');
@@ -131,7 +140,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     if (ms > 0) await sleep(ms);
   }
 
-  async function answerFile(res: ServerResponse, id: string) {
+  async function answerFile(req: IncomingMessage, res: ServerResponse, id: string) {
     if (!isServableId(id)) {
       send(res, 404, 'text/html', '<html><body>Not found</body></html>');
       return;
@@ -140,6 +149,17 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     const failStatus = host.behaviour.fail[id] ?? host.behaviour.fail['*'];
     if (failStatus) {
       send(res, failStatus, 'text/html', `<html><body>Error ${failStatus}</body></html>`);
+      return;
+    }
+    if (host.behaviour.stall.includes(id)) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...commonHeaders('no-store') });
+      res.write('{"');
+      req.on('close', () => res.destroy());
+      return;
+    }
+    const substitute = host.behaviour.bodyById[id];
+    if (substitute !== undefined) {
+      send(res, 200, 'application/octet-stream', substitute);
       return;
     }
     try {
@@ -171,12 +191,12 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
   return host;
 }
 
+const commonHeaders = (cache: string) => ({ 'Cache-Control': cache, 'Access-Control-Allow-Origin': '*' });
+
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer) {
-  res.statusCode = status;
-  res.setHeader('Content-Type', type);
   // Thumbnails may be kept, as the real host allows; resource files never are, so tests see every change.
-  res.setHeader('Cache-Control', type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store');
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  const cache = type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store';
+  res.writeHead(status, { 'Content-Type': type, ...commonHeaders(cache) });
   res.end(body);
 }
 

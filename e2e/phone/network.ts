@@ -1,8 +1,11 @@
 // The network plugin: getStatus, and "networkStatusChange" with { connected, connectionType } on every change;
-// a lost network reports "none" (NetworkPlugin.java). Switching it off also takes the page and the HTTP plugin
-// off the network, as a phone without a connection would be.
+// a lost network reports "none" (NetworkPlugin.java). Switching it off also cuts the page's and the HTTP plugin's
+// requests to the hosts outside the phone (the app's own files are on the phone and stay reachable).
 import { SimulatedPlugin } from './bridge';
 import type { HttpSimulator } from './http';
+
+/** What the hosts outside the phone serve: the file host, the thumbnails and the player. */
+const OUTSIDE = (url: URL) => /^\/(uc|vi\/|__player\/)/.test(url.pathname);
 
 export class NetworkSimulator extends SimulatedPlugin {
   readonly name = 'Network';
@@ -19,7 +22,9 @@ export class NetworkSimulator extends SimulatedPlugin {
   async setConnected(connected: boolean): Promise<void> {
     this.connected = connected;
     this.phone.plugin<HttpSimulator>('CapacitorHttp').online = connected;
-    await this.phone.currentPage().context().setOffline(!connected);
+    const page = this.phone.currentPage();
+    if (connected) await page.unroute(OUTSIDE);
+    else await page.route(OUTSIDE, (route) => route.abort('internetdisconnected'));
     await this.notifyListeners('networkStatusChange', this.status());
   }
 }

@@ -65,8 +65,15 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface HttpRequestOptions {
+  /** Aborting it ends the request and fails the call, so a stalled answer does not hold its connection. */
+  signal?: AbortSignal;
+  /** The longest the request may take; a client that cannot be aborted ends it by itself after this. */
+  timeoutMs?: number;
+}
+
 export interface HttpPort {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 export interface FullScreenCallbacks {

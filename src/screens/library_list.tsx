@@ -8,7 +8,7 @@ import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
 import { useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
@@ -46,8 +46,7 @@ export class _LibraryListState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.appName = textAt(doc, ['appName']);
-    this.openLabel = textAt(doc, ['labels', 'open']);
+    takeTexts(this, doc, ScreenTexts.libraryList);
   }
 
   override initState(): void {

@@ -7,7 +7,8 @@ import { openTestStore, renderWithServices, seedResources } from '../test_suppor
 import { CupertinoPageTransition } from '../utilities/animate_route';
 import { Navigator } from '../utilities/navigator';
 import { ThemeSwitcherProvision, useThemeSwitcher } from '../utilities/theme_provider';
-import { openablePolicyAddress, Settings } from './settings';
+import { openablePolicyAddress } from '../resources/text_keys';
+import { Settings } from './settings';
 
 const notified = vi.fn();
 function Listener() {

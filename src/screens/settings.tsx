@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { FilesPort, LinksPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
-import { textAt } from '../resources/texts';
+import { openablePolicyAddress, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useNavigator } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
@@ -14,16 +14,6 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { TextState } from '../widgets/text_state';
 import { Screen } from './screen';
 import { openLink } from '../platform/links';
-
-/** The privacy policy comes from a downloaded file: only web addresses are opened from it. */
-export function openablePolicyAddress(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 export class _SettingsState extends TextState {
   appName = '';
@@ -45,15 +35,7 @@ export class _SettingsState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.appName = textAt(doc, ['appName']);
-    this.privacyPolicyUrl = textAt(doc, ['privacyPolicyUrl']);
-    this.noteLabelText = textAt(doc, ['noteLabelText']);
-    this.appTheme = textAt(doc, ['labels', 'appTheme']);
-    this.light = textAt(doc, ['labels', 'light']);
-    this.dark = textAt(doc, ['labels', 'dark']);
-    this.system = textAt(doc, ['labels', 'system']);
-    this.privacyPolicy = textAt(doc, ['labels', 'privacyPolicy']);
-    this.note = textAt(doc, ['labels', 'note']);
+    takeTexts(this, doc, ScreenTexts.settings);
   }
 
   get themeMode(): string {

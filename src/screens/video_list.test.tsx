@@ -172,6 +172,24 @@ describe('video list', () => {
     expect(screen.getByRole('heading', { name: 'Lib' })).toBeInTheDocument();
   });
 
+  it('draws only the placeholder for ids that would leave the thumbnail path', async () => {
+    const video = (id: string) => ({ id, title: `T${id}`, description: '' });
+    await openVideoList({
+      catalogue: {
+        libraries: {
+          '1': {
+            title: 'Lib',
+            subTitle: '',
+            videos: { '1': video('.'), '2': video('..'), '3': video('ok') },
+          },
+        },
+      },
+    });
+    const sources = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources.filter((s) => s?.includes('mqdefault'))).toEqual(['/vi/ok/mqdefault.jpg']);
+    expect(sources.filter((s) => s?.includes('placeholder'))).toHaveLength(3);
+  });
+
   it('shows an empty list for a library without videos or a missing one', async () => {
     await openVideoList({ catalogue: { libraries: { '1': { title: 'Lib', subTitle: '', videos: {} } } } });
     expect(within(screen.getByRole('list', { name: 'Videos' })).queryAllByRole('listitem')).toHaveLength(0);

@@ -17,7 +17,7 @@ import {
   videosOf,
   type Entries,
 } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import {
   useBackHandler,
@@ -94,7 +94,7 @@ export class _VideoListState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.playLabel = textAt(doc, ['labels', 'play']);
+    takeTexts(this, doc, ScreenTexts.videoList);
   }
 
   override initState(): void {
@@ -290,7 +290,7 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
   );
 }
 
-function Thumbnail({ src, width }: { src: string; width: number }) {
+function Thumbnail({ src, width }: { src: string | null; width: number }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const placeholder = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
@@ -301,7 +301,7 @@ function Thumbnail({ src, width }: { src: string; width: number }) {
       sx={{ borderRadius: '8px', overflow: 'hidden', flexShrink: 0, position: 'relative' }}
     >
       {!loaded || failed ? <img src={placeholder} alt="" style={{ ...box, objectFit: 'fill' }} /> : null}
-      {!failed ? (
+      {src !== null && !failed ? (
         <img
           src={src}
           alt=""

@@ -10,9 +10,10 @@ import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
 import { videoListArgumentsAt } from './video_list_route';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {
-  protected readonly dialogKey = 'adFailedToLoadDialog';
+  protected readonly dialogTexts = ScreenTexts.adFailedToLoadDialog;
 
   constructor(
     box: Box,

@@ -14,9 +14,10 @@ import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
 import { videoListArgumentsAt } from './video_list_route';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {
-  protected readonly dialogKey = 'contentLockedDialog';
+  protected readonly dialogTexts = ScreenTexts.contentLockedDialog;
   _rewardedAd: RewardedAd | null = null;
   _rewardedAdReady = false;
 

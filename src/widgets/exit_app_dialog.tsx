@@ -2,6 +2,7 @@
 import type { FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useBackHandler, useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
 import { useScreenState } from '../utilities/state';
@@ -10,7 +11,7 @@ import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
 
 export class _ExitAppDialogState extends DialogTextState {
-  protected readonly dialogKey = 'appExitDialog';
+  protected readonly dialogTexts = ScreenTexts.appExitDialog;
   /** The face of the button that stays; `buttonLabel` is the one that leaves. */
   stayLabel = '';
 
@@ -24,8 +25,7 @@ export class _ExitAppDialogState extends DialogTextState {
   }
 
   protected override takeTexts(doc: unknown): void {
-    super.takeTexts(doc);
-    this.stayLabel = this.dialogText(doc, 'actionLabelFalse');
+    takeTexts(this, doc, ScreenTexts.appExitDialog);
   }
 
   stay(): void {

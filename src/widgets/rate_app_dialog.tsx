@@ -9,9 +9,10 @@ import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState } from './text_state';
 import { openLink } from '../platform/links';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _RateAppDialogState extends DialogTextState {
-  protected readonly dialogKey = 'rateAppDialog';
+  protected readonly dialogTexts = ScreenTexts.rateAppDialog;
 
   constructor(
     box: Box,

@@ -2,7 +2,8 @@
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
-import { textAt, translateState } from '../resources/texts';
+import { takeTexts, type DialogTexts } from '../resources/text_keys';
+import { translateState } from '../resources/texts';
 import { State } from '../utilities/state';
 
 export abstract class TextState extends State {
@@ -34,15 +35,9 @@ export abstract class DialogTextState extends TextState {
   title = '';
   content = '';
   buttonLabel = '';
-  protected abstract readonly dialogKey: string;
-
-  protected dialogText(doc: unknown, key: string): string {
-    return textAt(doc, ['dialogs', this.dialogKey, key]);
-  }
+  protected abstract readonly dialogTexts: DialogTexts;
 
   protected takeTexts(doc: unknown): void {
-    this.title = this.dialogText(doc, 'title');
-    this.content = this.dialogText(doc, 'content');
-    this.buttonLabel = this.dialogText(doc, 'actionLabelTrue');
+    takeTexts(this, doc, this.dialogTexts);
   }
 }

@@ -14,9 +14,24 @@ export function nativeBody(status: number, data: unknown): Uint8Array {
 
 export function createNativeHttp(): HttpPort {
   return {
-    async get(url) {
-      const response = await CapacitorHttp.get({ url, responseType: 'arraybuffer' });
+    async get(url, options) {
+      // The native call cannot be cancelled: its own time limits end it, and an abort fails the call at once.
+      const limits =
+        options?.timeoutMs === undefined
+          ? {}
+          : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs };
+      const request = CapacitorHttp.get({ url, responseType: 'arraybuffer', ...limits });
+      const response = await abortable(request, options?.signal);
       return { status: response.status, body: nativeBody(response.status, response.data) };
     },
   };
+}
+
+function abortable<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) return Promise.reject(new Error('The request was aborted'));
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('The request was aborted')), { once: true });
+    promise.then(resolve, reject);
+  });
 }
