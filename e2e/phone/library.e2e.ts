@@ -91,3 +91,15 @@ test('the consent form is shown through the ads plugin while consent is required
   expect(phone.bridge.callsTo('AdMob', 'requestConsentInfo').length).toBeGreaterThan(0);
   await expectTouchable(page, page.getByRole('button', { name: 'Open Knots and Ropework' }));
 });
+
+test('a rewarded ad that fails to show closes the dialog and stores nothing', async ({ page, phone }) => {
+  phone.ads.script.show = 'failToShow';
+  await firstStart(page);
+  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBe(1);
+  await page.waitForTimeout(100);
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(dumpPreferences(phone).entries['Knots and Ropework']).toBeUndefined();
+  await expectTouchable(page, page.getByRole('button', { name: 'Open Knots and Ropework' }));
+});

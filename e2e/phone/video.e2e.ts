@@ -72,3 +72,15 @@ test('after more than three library presses the rate-app dialog opens the store 
     url: 'market://details?id=com.example.varnolith',
   });
 });
+
+test('an interstitial that fails to show lets the video start at once', async ({ page, phone }) => {
+  const videos = await openUnlockedLibrary(page, phone);
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareInterstitial').length).toBeGreaterThan(0);
+  await page.waitForTimeout(100);
+  phone.ads.script.show = 'failToShow';
+  await videos.getByRole('button', { name: /^Play 01 / }).click();
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'showInterstitial').length).toBe(1);
+  await expect(page.frameLocator('iframe').first().locator('body')).toHaveAttribute('data-state', 'playing', {
+    timeout: 10_000,
+  });
+});
