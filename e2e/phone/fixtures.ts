@@ -60,19 +60,6 @@ export const test = base.extend<{ phone: SimulatedPhone; fileHost: FileHostContr
     phone.bridge = new Phone(Object.values(simulators));
     await phone.bridge.install(page);
     await use(phone);
-      (await import('node:fs')).appendFileSync(
-        process.env.PHONE_CALLS,
-        [
-          ...new Set(
-            phone.bridge.calls.map(
-              (c) =>
-                `${c.plugin}.${c.method}${c.method === 'addListener' ? ':' + String(c.options.eventName) : ''}`,
-            ),
-          ),
-        ]
-          .map((l) => `${test.info().title}\t${l}\n`)
-          .join(''),
-      );
     expect(phone.bridge.unanswered, 'plugin methods the Android side does not have').toEqual([]);
     expect(phone.bridge.faults, 'simulator faults').toEqual([]);
     rmSync(appDir, { recursive: true, force: true });
