@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
 /** Debian's Chromium (or the one named by CHROMIUM_PATH); no browser is ever downloaded. */
 function chromiumPath(): string {
@@ -14,7 +14,28 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+/**
+ * The first of five neighbouring ports that are free now, so two runs on one machine do not collide. Found once in
+ * the runner and handed to its workers through the environment.
+ */
+function freePorts(): number {
+  const probe = `
+    const net = require('node:net');
+    const free = (p) => new Promise((r) => { const s = net.createServer(); s.once('error', () => r(false)); s.listen(p, '127.0.0.1', () => s.close(() => r(true))); });
+    (async () => {
+      for (let i = 0; i < 200; i++) {
+        const base = 20000 + Math.floor(Math.random() * 40000);
+        let ok = true;
+        for (let p = base; p < base + 5 && ok; p++) ok = await free(p);
+        if (ok) { process.stdout.write(String(base)); return; }
+      }
+      process.exit(1);
+    })();`;
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
+}
+
+process.env.E2E_PORT ??= String(freePorts());
+const port = Number(process.env.E2E_PORT);
 /** A second server over another content directory, to show the app takes whatever the file host holds. */
 const contentPort = port + 1;
 /** The simulated phone runs a build made as a release is made, with the local file host as its hosts. */

@@ -104,3 +104,10 @@ export async function dumpPreferences(page: Page): Promise<BoxDump> {
 export function libraryList(page: Page) {
   return page.getByRole('list', { name: 'Libraries' });
 }
+
+/** Waits until the demo ads have delivered a loaded ad of that kind to the app. */
+export async function demoAdLoaded(page: Page, kind: 'rewarded' | 'interstitial'): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute(`data-demo-${kind}-loaded`, /^[1-9]/, {
+    timeout: 10_000,
+  });
+}

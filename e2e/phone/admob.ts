@@ -54,6 +54,8 @@ export class AdMobSimulator extends SimulatedPlugin {
   };
   private prepared: Record<Kind, Map<string, true>> = { interstitial: new Map(), rewarded: new Map() };
   private last: Record<Kind, string | null> = { interstitial: null, rewarded: null };
+  /** Loaded ads handed to the app so far, by kind: tests wait on these instead of the clock. */
+  readonly delivered: Record<Kind, number> = { interstitial: 0, rewarded: 0 };
   /** The kind of ad covering the screen, if any. */
   showing: Kind | null = null;
   /** Show calls that never got an answer (the rewarded show after an early close). */
@@ -64,6 +66,8 @@ export class AdMobSimulator extends SimulatedPlugin {
     this.prepared = { interstitial: new Map(), rewarded: new Map() };
     this.last = { interstitial: null, rewarded: null };
     this.showing = null;
+    this.delivered.interstitial = 0;
+    this.delivered.rewarded = 0;
   }
 
   protected methods() {
@@ -107,6 +111,7 @@ export class AdMobSimulator extends SimulatedPlugin {
           this.last[kind] = adUnitId;
           await this.phone.answer(call, { adUnitId });
           await this.notifyListeners(events.loaded, { adUnitId });
+          this.delivered[kind] += 1;
         } else {
           await this.notifyListeners(events.failedToLoad, { code: 3, message: 'No fill.' });
           await this.phone.reject(call, new PluginError('No fill.'));

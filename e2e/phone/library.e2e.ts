@@ -19,7 +19,7 @@ test('a watched rewarded ad unlocks the library through the ads plugin', async (
   expect(phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd')[0]!.options.adId).toBe(
     'ca-app-pub-3940256099942544/5224354917',
   );
-  await page.waitForTimeout(100); // the ad loads
+  await expect.poll(() => phone.ads.delivered.rewarded).toBeGreaterThan(0);
   await locked.getByRole('button', { name: 'Watch' }).click();
   await expect(videoListOf(page, 'Knots and Ropework')).toBeVisible();
   expect(phone.bridge.callsTo('AdMob', 'showRewardVideoAd')).toHaveLength(1);
@@ -33,7 +33,7 @@ test('closing the rewarded ad early unlocks nothing and leaves the list usable',
   await firstStart(page);
   await page.getByRole('button', { name: 'Open Home Bread Baking' }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBe(1);
-  await page.waitForTimeout(100);
+  await expect.poll(() => phone.ads.delivered.rewarded).toBeGreaterThan(0);
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'showRewardVideoAd').length).toBe(1);
   // The show call never settles; the dismissal alone tells the app the ad is gone.
@@ -97,7 +97,7 @@ test('a rewarded ad that fails to show closes the dialog and stores nothing', as
   await firstStart(page);
   await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBe(1);
-  await page.waitForTimeout(100);
+  await expect.poll(() => phone.ads.delivered.rewarded).toBeGreaterThan(0);
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(dumpPreferences(phone).entries['Knots and Ropework']).toBeUndefined();

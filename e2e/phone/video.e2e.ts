@@ -10,7 +10,7 @@ async function openUnlockedLibrary(page: Page, phone: SimulatedPhone) {
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: `Open ${LIBRARY}` }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBe(1);
-  await page.waitForTimeout(100);
+  await expect.poll(() => phone.ads.delivered.rewarded).toBeGreaterThan(0);
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   const videos = page.getByRole('list', { name: 'Videos' });
   await expect(videos).toBeVisible();
@@ -26,7 +26,7 @@ test('an interstitial through the ads plugin comes before the video, which then 
   expect(phone.bridge.callsTo('AdMob', 'prepareInterstitial')[0]!.options.adId).toBe(
     'ca-app-pub-3940256099942544/1033173712',
   );
-  await page.waitForTimeout(100); // the interstitial loads
+  await expect.poll(() => phone.ads.delivered.interstitial).toBeGreaterThan(0);
   phone.ads.script.watchMs = 600;
   await videos.getByRole('button', { name: /^Play 02 / }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'showInterstitial').length).toBe(1);
@@ -76,7 +76,7 @@ test('after more than three library presses the rate-app dialog opens the store 
 test('an interstitial that fails to show lets the video start at once', async ({ page, phone }) => {
   const videos = await openUnlockedLibrary(page, phone);
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareInterstitial').length).toBeGreaterThan(0);
-  await page.waitForTimeout(100);
+  await expect.poll(() => phone.ads.delivered.interstitial).toBeGreaterThan(0);
   phone.ads.script.show = 'failToShow';
   await videos.getByRole('button', { name: /^Play 01 / }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'showInterstitial').length).toBe(1);
