@@ -8,6 +8,8 @@ interface WakeLockSentinelLike {
   release(): Promise<void>;
 }
 
+const LOGO = 'assets/images/logo/logo.png';
+
 export function createWebSystem(win: Window = window): SystemPort {
   const listeners = new Set<() => void>();
   let wakeLock: WakeLockSentinelLike | null = null;
@@ -44,7 +46,8 @@ export function createWebSystem(win: Window = window): SystemPort {
         '<div class="phone-stage"><div class="phone-frame">' +
         `<main class="closed-page" data-theme="${theme}">` +
         '<header class="closed-bar"></header>' +
-        '<div class="closed-body"><p>The app has been closed.</p>' +
+        `<div class="closed-body"><img class="closed-logo" src="${import.meta.env.BASE_URL}${LOGO}" alt="">` +
+        '<p>The app has been closed.</p>' +
         '<a class="closed-button" href="./">Open it again</a></div>' +
         '</main></div></div>';
       const bar = doc.querySelector('.closed-bar');
