@@ -55,6 +55,9 @@ const phoneBuild: Record<string, string> = {
 /** The app built with the video host's iframe player, against the file host's stand-in of its API. */
 const iframePort = port + 3;
 const iframeTests = /iframe_player\.e2e\.ts$/;
+/** The app built with the language choice in Settings, which is off in the other builds. */
+const languagePort = port + 4;
+const languageTests = /language\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -81,7 +84,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'sample content', testIgnore: ['phone/**', iframeTests] },
+    { name: 'sample content', testIgnore: ['phone/**', iframeTests, languageTests] },
     {
       name: 'other content',
       use: { baseURL: `http://localhost:${contentPort}` },
@@ -93,6 +96,11 @@ export default defineConfig({
       name: 'iframe player',
       use: { baseURL: `http://localhost:${iframePort}` },
       testMatch: iframeTests,
+    },
+    {
+      name: 'language choice',
+      use: { baseURL: `http://localhost:${languagePort}` },
+      testMatch: languageTests,
     },
   ],
   webServer: [
@@ -130,6 +138,15 @@ export default defineConfig({
         VITE_PLAYER_KIND: 'iframe',
         VITE_PLAYER_API_URL: `http://localhost:${iframePort}/__player/iframe_api.js`,
       },
+    },
+    {
+      command:
+        'npx vite build --outDir dist-language --emptyOutDir --logLevel warn --bypass-lock && ' +
+        `npx vite preview --outDir dist-language --port ${languagePort} --strictPort --bypass-lock`,
+      url: `http://localhost:${languagePort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { PORT: String(languagePort), VITE_LANGUAGE_CHOICE: 'on' },
     },
   ],
 });

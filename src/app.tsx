@@ -13,6 +13,7 @@ import { VideoList } from './screens/video_list';
 import { useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
+import { LanguageSwitcherProvision } from './utilities/language_switcher';
 import { Navigator } from './utilities/navigator';
 import {
   ThemeProvider,
@@ -51,7 +52,9 @@ export function generateRoute(settings: RouteSettings): CupertinoPageTransition 
 export function MyApp(props: { box: Box }) {
   return (
     <ThemeSwitcherProvision>
-      <AppFrame box={props.box} />
+      <LanguageSwitcherProvision>
+        <AppFrame box={props.box} />
+      </LanguageSwitcherProvision>
     </ThemeSwitcherProvision>
   );
 }

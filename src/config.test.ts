@@ -23,7 +23,16 @@ describe('readConfig', () => {
       storeId: DEVELOPMENT_APP_ID,
       connectivityProbes: ['/uc', '/vi/'],
       storeLink: `market://details?id=${DEVELOPMENT_APP_ID}`,
+      languageChoice: false,
     });
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+    ['ON', false],
+  ])('offers the language choice only for VITE_LANGUAGE_CHOICE=on: %s', (value, offered) => {
+    expect(readConfig({ VITE_LANGUAGE_CHOICE: value }).languageChoice).toBe(offered);
   });
 
   it('takes every value a release gives, the store link from the store id', () => {
@@ -76,13 +85,16 @@ describe('releaseProblems', () => {
     ['VITE_STORE_ID', 'varnolith', 'is not an application id'],
     ['VITE_STORE_ID', 'org.9lives.app', 'is not an application id'],
     ['VITE_PLAYER_API_URL', 'iframe_api.js', 'is not an address'],
+    ['VITE_LANGUAGE_CHOICE', 'yes', 'is "yes"; it must be "on" or "off"'],
   ])('refuses %s = %s', (name, value, problem) => {
     expect(releaseProblems({ ...release, [name]: value })).toEqual([
       expect.stringContaining(`${name} ${problem}`),
     ]);
   });
 
-  it('lets the player script fall back to its default', () => {
+  it('lets the player script fall back to its default, and takes the language choice on or off', () => {
     expect(releaseProblems({ ...release, VITE_PLAYER_API_URL: '' })).toEqual([]);
+    expect(releaseProblems({ ...release, VITE_LANGUAGE_CHOICE: 'on' })).toEqual([]);
+    expect(releaseProblems({ ...release, VITE_LANGUAGE_CHOICE: 'off' })).toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ export interface Config {
   connectivityProbes: string[];
   /** The store page of this app. */
   storeLink: string;
+  /** Whether the settings screen offers the languages of the downloaded table. */
+  languageChoice: boolean;
 }
 
 /** The store page of an application id, as the phone's store app opens it. */
@@ -64,6 +66,7 @@ export function readConfig(env: Env = import.meta.env): Config {
       setting(env, 'VITE_CONNECTIVITY_PROBE', ''),
     ),
     storeLink: storeLinkOf(storeId),
+    languageChoice: setting(env, 'VITE_LANGUAGE_CHOICE', 'off') === 'on',
   };
 }
 
@@ -146,6 +149,9 @@ const releaseChecks: Record<string, Check> = {
   ),
   // It has a default.
   VITE_PLAYER_API_URL: (value) => (value === '' ? null : address(value)),
+  // Optional; a misspelt value would quietly leave the choice off.
+  VITE_LANGUAGE_CHOICE: (value) =>
+    value === '' || value === 'on' || value === 'off' ? null : `is "${value}"; it must be "on" or "off"`,
 };
 
 /** What is wrong with the settings of a release bundle, one line per setting; none when it may be built. */

@@ -132,6 +132,11 @@ describe('the content checker', () => {
       (f) => (tr(f).appName = 5),
       't-en appName: not a text (a number)',
     ],
+    [
+      'a language heading that is not a text',
+      (f) => (tr(f).labels.language = ['Language']),
+      't-en labels → language: not a text (a list); it may be left out instead',
+    ],
     ['a translation without its dialogs', (f) => delete tr(f).dialogs, 't-en dialogs: missing'],
     [
       'a dialog that is a text',

@@ -12,7 +12,12 @@ import { decodeJson, isObject, UnreadableFileError } from '../src/resources/json
 import { languagesOf, parseUpdateAfterDays, UPDATE_AFTER_DAYS } from '../src/resources/language_table';
 import { LANGUAGE_TABLE_ASSET } from '../src/resources/paths';
 import { shapeFault, type ResourceKind } from '../src/resources/shapes';
-import { allTextPaths, openablePolicyAddress, PRIVACY_POLICY_PATH } from '../src/resources/text_keys';
+import {
+  allTextPaths,
+  openablePolicyAddress,
+  optionalTextPaths,
+  PRIVACY_POLICY_PATH,
+} from '../src/resources/text_keys';
 
 export const USAGE = 'Usage: npm run content -- check DIR';
 
@@ -150,6 +155,15 @@ function checkTranslation(report: Report, doc: Record<string, unknown>): void {
         break;
       }
       node = child;
+    }
+  }
+  // A text the screens can do without may be left out, but one that is there must be a text.
+  for (const textPath of optionalTextPaths()) {
+    let node: unknown = doc;
+    for (const key of textPath.slice(0, -1)) node = isObject(node) ? node[key] : undefined;
+    const key = textPath.at(-1)!;
+    if (isObject(node) && Object.hasOwn(node, key) && typeof node[key] !== 'string') {
+      report.add(textPath, `not a text (${describe(node[key])}); it may be left out instead`);
     }
   }
 }

@@ -141,6 +141,7 @@ export function planRelease(inputs: ReleaseInputs): ReleasePlan {
       `player          ${config.playerKind} (${config.playerApiUrl})`,
       `file host       ${config.fileHostBase}`,
       `thumbnails      ${config.thumbnailHostBase}`,
+      `language choice ${config.languageChoice ? 'on' : 'off'}`,
       `signing         ${keystorePath(inputs.root, storeFile!)} (key ${gradle.RELEASE_KEY_ALIAS})`,
     ],
   };

@@ -44,27 +44,59 @@ export const ScreenTexts = {
   },
 } as const satisfies Record<string, TextTable>;
 
+/**
+ * Texts a screen shows when the translation file has them and does without otherwise. They are not part of the
+ * order above, so a file without them loses no other text.
+ */
+export const OptionalScreenTexts = {
+  settings: { language: ['labels', 'language'] },
+} as const satisfies Record<string, TextTable>;
+
+/** The text at a key path, or "" when the file has none there. */
+export function optionalTextAt(doc: unknown, path: TextPath): string {
+  try {
+    return textAt(doc, path);
+  } catch {
+    return '';
+  }
+}
+
 /** The path of the privacy policy address, which is opened as well as shown. */
 export const PRIVACY_POLICY_PATH = ScreenTexts.settings.privacyPolicyUrl;
 
 /**
  * Takes a screen's texts into its fields, in the table's order. A missing key or a value that is not a text throws
- * there, and the texts taken before it stay.
+ * there: the texts taken before it stay, it and the rest are left empty (not in a language read earlier).
  */
 export function takeTexts<T extends TextTable>(
   target: { [F in keyof T]: string },
   doc: unknown,
   table: T,
 ): void {
-  for (const field of Object.keys(table) as (keyof T & string)[]) {
-    target[field] = textAt(doc, table[field]!);
-  }
+  const fields = Object.keys(table) as (keyof T & string)[];
+  fields.forEach((field, i) => {
+    try {
+      target[field] = textAt(doc, table[field]!);
+    } catch (error) {
+      for (const rest of fields.slice(i)) target[rest] = '';
+      throw error;
+    }
+  });
 }
 
-/** Every key path some screen reads, each once. */
+/** Every key path some screen needs, each once. */
 export function allTextPaths(): TextPath[] {
+  return uniquePaths(ScreenTexts);
+}
+
+/** Every key path some screen shows only when present, each once. */
+export function optionalTextPaths(): TextPath[] {
+  return uniquePaths(OptionalScreenTexts);
+}
+
+function uniquePaths(tables: Record<string, TextTable>): TextPath[] {
   const seen = new Map<string, TextPath>();
-  for (const table of Object.values(ScreenTexts) as TextTable[]) {
+  for (const table of Object.values(tables)) {
     for (const path of Object.values(table)) seen.set(JSON.stringify(path), path);
   }
   return [...seen.values()];

@@ -10,10 +10,9 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../widgets/text_state';
 import { Screen } from './screen';
 
 export const NAVIGATION_DELAY_MS = 100;
@@ -71,7 +70,7 @@ export class _NetworkErrorState extends TextState {
 export function NetworkError(props: { nextRoute: string }) {
   const { store, platform } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _NetworkErrorState(
         store.box(PREFERENCES_BOX),

@@ -27,13 +27,12 @@ import {
   type NavigatorApi,
 } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { useScreenState } from '../utilities/state';
 import { ListCard } from '../widgets/list_card';
 import { loadUntilLoaded } from '../widgets/ad_loading';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../widgets/text_state';
 import type { VideoListArguments } from '../widgets/video_list_route';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
@@ -113,13 +112,21 @@ export class _VideoListState extends TextState {
     this.isInterstitialAdReady = false;
   }
 
-  /** The catalogue is read once and kept while the screen lives. */
+  /** The catalogue is read once and kept while the screen lives, or until the language changes. */
   async readCatalogue(): Promise<void> {
-    const libraries = await readLibraries(this.files, this.languageCode);
+    const code = this.languageCode;
+    const libraries = await readLibraries(this.files, code);
+    if (code !== this.languageCode) return;
     this.setState(() => {
       this.libraries = libraries;
       this.catalogueRead = true;
     });
+  }
+
+  override languageChanged(): void {
+    const before = this.languageCode;
+    super.languageChanged();
+    if (this.languageCode !== before) void this.readCatalogue();
   }
 
   _rateAppDialog(): void {
@@ -210,7 +217,7 @@ export class _VideoListState extends TextState {
 export function VideoList() {
   const { store, platform, config } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _VideoListState(
         store.box(PREFERENCES_BOX),

@@ -4,10 +4,9 @@ import type { Box } from '../preferences/box';
 import { Keys, PREFERENCES_BOX } from '../preferences/keys';
 import { useServices } from '../services';
 import { useDialogHandle, type DialogHandle } from '../utilities/navigator';
-import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState } from './text_state';
+import { DialogTextState, useTextState } from './text_state';
 import { openLink } from '../platform/links';
 import { ScreenTexts } from '../resources/text_keys';
 
@@ -38,7 +37,7 @@ export class _RateAppDialogState extends DialogTextState {
 export function RateAppDialog() {
   const { store, platform, config } = useServices();
   const handle = useDialogHandle();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _RateAppDialogState(
         store.box(PREFERENCES_BOX),

@@ -2,6 +2,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
+import { useDialogHandle } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 
 export function StandardButton(props: {
@@ -12,6 +13,12 @@ export function StandardButton(props: {
 }) {
   const width = useScreenWidth();
   const theme = useTheme();
+  // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
+  const dialog = useDialogHandle();
+  const action = () => {
+    if (dialog && !dialog.isOpen) return;
+    props.action();
+  };
   const label = props.icon ?? (
     <span
       style={{
@@ -27,7 +34,7 @@ export function StandardButton(props: {
   );
   return (
     <AnimatedButton
-      action={props.action}
+      action={action}
       label={label}
       enabled
       color={theme.palette.primary.main}
