@@ -119,7 +119,7 @@ export default defineConfig({
       env: { PORT: String(contentPort), FILE_HOST_CONTENT: 'e2e/content' },
     },
     {
-      command: `npx vite build --mode release --outDir dist-phone --emptyOutDir --logLevel warn && npx vite preview --outDir dist-phone --port ${phonePort} --strictPort --bypass-lock`,
+      command: `npx vite build --mode release --outDir dist-phone --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --outDir dist-phone --port ${phonePort} --strictPort --bypass-lock`,
       url: `${phoneHost}/`,
       reuseExistingServer: false,
       timeout: 120_000,
