@@ -23,10 +23,10 @@ void startUp({
   platform,
   store: new Store(platform.files),
   boxName: PREFERENCES_BOX,
-  run(services: AppServices, box) {
+  run(services: AppServices, box, fontScale) {
     root.render(
       <AppServicesContext.Provider value={services}>
-        <PhoneFrame>
+        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
           <MyApp box={box} />
         </PhoneFrame>
       </AppServicesContext.Provider>,

@@ -10,7 +10,8 @@ export interface StartUp {
   store: Store;
   config: Config;
   boxName: string;
-  run(services: AppServices, box: Box): void;
+  /** `fontScale`: the user's text size, read while the store opens. */
+  run(services: AppServices, box: Box, fontScale: number): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
   fail(message: string): void;
   log?: (line: string) => void;
@@ -19,6 +20,10 @@ export interface StartUp {
 export async function startUp(s: StartUp): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
   s.platform.system.keepLaunchScreen();
+  // Read beside the store's opening, so the first screen is drawn at the user's text size; unknown is normal.
+  const fontScale = Promise.resolve()
+    .then(() => s.platform.fontScale.read())
+    .catch(() => 1);
   // Not awaited; its result is never used.
   void Promise.resolve()
     .then(() => s.platform.ads.initialize())
@@ -43,5 +48,5 @@ export async function startUp(s: StartUp): Promise<void> {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
-  s.run({ platform: s.platform, store: s.store, config: s.config }, s.store.box(s.boxName));
+  s.run({ platform: s.platform, store: s.store, config: s.config }, s.store.box(s.boxName), await fontScale);
 }

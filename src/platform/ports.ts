@@ -133,8 +133,20 @@ export interface LinksPort {
   launch(url: string): Promise<void>;
 }
 
+/** The user's preferred text size, as a factor of the normal size (1.3 is 130 %). */
+export interface FontScalePort {
+  /**
+   * The factor as the user set it. The adapter also keeps the platform from enlarging text on its own, so the
+   * layout, which grows every box with its text, applies the factor exactly once.
+   */
+  read(): Promise<number>;
+  /** Calls the listener with the new factor when the user changes it while the app runs; returns the unsubscribe function. */
+  listen(listener: (scale: number) => void): () => void;
+}
+
 export interface Platform {
   system: SystemPort;
+  fontScale: FontScalePort;
   assets: AssetsPort;
   files: FilesPort;
   http: HttpPort;
