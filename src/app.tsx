@@ -12,6 +12,7 @@ import { UpdateResources } from './screens/update_resources';
 import { VideoList } from './screens/video_list';
 import { useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
+import { CONTROL_COLOURS } from './utilities/control_colours';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
 import { Navigator } from './utilities/navigator';
@@ -69,6 +70,7 @@ function AppFrame({ box }: { box: Box }) {
   // The decision takes effect at the first build only; later builds leave the stack alone.
   const [initialRoute] = useState(() => firstRoute(box));
   useThemeAnimation(dark);
+  useFocusRingColour(dark);
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
@@ -77,6 +79,16 @@ function AppFrame({ box }: { box: Box }) {
       </div>
     </MuiThemeProvider>
   );
+}
+
+/** The focus ring's colour, for everything in the frame (dialogs and overlays are drawn outside the root). */
+function useFocusRingColour(dark: boolean) {
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(
+      '--focus-ring',
+      CONTROL_COLOURS[dark ? 'dark' : 'light'].accent,
+    );
+  }, [dark]);
 }
 
 /** Colours change over 200 ms when the theme changes; only then, so no other motion is slowed. */

@@ -180,6 +180,8 @@ export interface Player {
   /** Shows the player's view, with its own controls, in the element. */
   attach(element: HTMLElement): void;
   detach(): void;
+  /** What screen readers call the player's view (the frame it is drawn in): the video's title. */
+  setTitle(title: string): void;
   /** The state becomes "playing" at once. */
   play(): void;
   /** The state becomes "paused" at once. */

@@ -3,6 +3,7 @@
 // language in use is there and no other language is still worth waiting for, and records the time only when the
 // run is complete. While nothing can be shown and the device is offline it shows the network notice.
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
 import type { Config } from '../config';
 import type { Platform } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -37,6 +38,7 @@ import { readTranslation } from '../resources/texts';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { CONTROL_COLOURS } from '../utilities/control_colours';
 import { useScreenWidth } from '../utilities/screen';
 import { State, useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
@@ -367,13 +369,21 @@ export function UpdateResources() {
   );
   useExitDialogOnBack();
   const width = useScreenWidth();
+  const colours = CONTROL_COLOURS[useTheme().palette.mode];
   if (state.notice !== null) {
     return <NetworkNotice texts={state.notice} onRetry={() => void state.retry().catch(() => {})} />;
   }
   return (
     <Screen label="Updating">
       <div className="centred">
-        <LinearProgress aria-label="Downloading" sx={{ width: width * 0.8 }} />
+        <LinearProgress
+          aria-label="Downloading"
+          sx={{
+            width: width * 0.8,
+            backgroundColor: colours.accentTrack,
+            '& .MuiLinearProgress-bar': { backgroundColor: colours.accent },
+          }}
+        />
       </div>
     </Screen>
   );

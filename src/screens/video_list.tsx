@@ -3,7 +3,7 @@
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Paper from '@mui/material/Paper';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
 import type { AdsPort, FilesPort, InterstitialAd, Player, PlayerPort, PlayerState } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -26,7 +26,7 @@ import {
   useRouteSettings,
   type NavigatorApi,
 } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth, useSizes } from '../utilities/screen';
 import { ListCard } from '../widgets/list_card';
 import { loadUntilLoaded } from '../widgets/ad_loading';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
@@ -234,14 +234,19 @@ export function VideoList() {
   const width = useScreenWidth();
   const videos = videosOf(state.libraries, libraryNumber);
   return (
-    <Screen label="Videos">
-      <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
-      <PlayerArea state={state} width={width} />
+    <Screen label={title}>
+      <ScreenAppBar
+        title={title}
+        centred={false}
+        onBack={() => navigator.back()}
+        backLabel={state.names.back}
+      />
+      <PlayerArea state={state} />
       <ListCard gapAbove={4} loading={!state.catalogueRead}>
         <VirtualList
           count={entryCount(videos)}
           rowHeight={Math.ceil(width * 0.18 + 12)}
-          label="Videos"
+          label={state.names.videos}
           renderRow={(position) => (
             <VideoRow state={state} videos={videos} position={position} width={width} config={config} />
           )}
@@ -251,7 +256,8 @@ export function VideoList() {
   );
 }
 
-function PlayerArea({ state, width }: { state: _VideoListState; width: number }) {
+function PlayerArea({ state }: { state: _VideoListState }) {
+  const sizes = useSizes();
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = host.current;
@@ -259,14 +265,19 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
     state.controller.attach(element);
     return () => state.controller.detach();
   }, [state]);
+  const header = headerText(state.selectedVideoTitle);
+  const viewTitle = header || state.selectedVideoTitle || state.names.videoPlayer;
+  useEffect(() => state.controller.setTitle(viewTitle), [state, viewTitle]);
   const justified = { textAlign: 'justify', padding: 8, margin: 0, fontFamily: 'Mukta' } as const;
   return (
-    <div
+    <section
       className="player-area"
+      aria-label={state.names.videoPlayer}
       aria-hidden={!state.isPlayerVisible}
       style={{
         display: 'grid',
         gridTemplateRows: state.isPlayerVisible ? '1fr' : '0fr',
+        // The growth is dropped for those who ask for less motion (styles.css).
         transition: `grid-template-rows ${PLAYER_AREA_GROWTH_MS}ms ease`,
       }}
     >
@@ -275,25 +286,26 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
           style={{
             ...justified,
             fontWeight: 700,
-            fontSize: width * 0.06,
+            fontSize: sizes.text(0.06),
+            lineHeight: 1.25,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
         >
-          {headerText(state.selectedVideoTitle)}
+          {header}
         </h2>
         <div
           ref={host}
           className="player-view"
           style={{ width: '100%', aspectRatio: '16 / 9', background: '#000' }}
         />
-        <p style={{ ...justified, fontWeight: 400, fontSize: width * 0.04 }}>
+        <p style={{ ...justified, fontWeight: 400, fontSize: sizes.text(0.04) }}>
           {state.selectedVideoDescription}
         </p>
       </div>
-    </div>
+    </section>
   );
 }
 

@@ -1,9 +1,10 @@
-// The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths, white label.
+// The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths and a white label
+// at 0.045, all grown by the user's text size.
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useSizes } from '../utilities/screen';
 
 export function StandardButton(props: {
   action: () => void;
@@ -11,7 +12,7 @@ export function StandardButton(props: {
   icon?: ReactNode;
   accessibleName?: string;
 }) {
-  const width = useScreenWidth();
+  const sizes = useSizes();
   const theme = useTheme();
   // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
   const dialog = useDialogHandle();
@@ -25,8 +26,10 @@ export function StandardButton(props: {
         color: '#FFFFFF',
         fontFamily: 'Mukta',
         fontWeight: 700,
-        fontSize: width * 0.045,
+        fontSize: sizes.text(0.045),
         lineHeight: 1,
+        // A label wider than the button widens the button rather than wrapping inside it.
+        whiteSpace: 'nowrap',
       }}
     >
       {props.label}
@@ -38,8 +41,8 @@ export function StandardButton(props: {
       label={label}
       enabled
       color={theme.palette.primary.main}
-      height={width * 0.14}
-      width={width * 0.22}
+      height={sizes.box(0.14)}
+      width={sizes.box(0.22)}
       shadowDegree={ShadowDegree.light}
       durationMs={70}
       shape="rectangle"

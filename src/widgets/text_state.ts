@@ -2,13 +2,15 @@
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
-import { takeTexts, type DialogTexts } from '../resources/text_keys';
+import { BUILT_IN_NAMES, namesFrom, takeTexts, type DialogTexts, type Names } from '../resources/text_keys';
 import { translateState } from '../resources/texts';
 import { useLanguageChanges } from '../utilities/language_switcher';
 import { State, useScreenState } from '../utilities/state';
 
 export abstract class TextState extends State {
   languageCode = Defaults.languageCode as string;
+  /** What screen readers call the parts without a text of their own, in the same language as the texts. */
+  names: Names = BUILT_IN_NAMES;
 
   constructor(
     readonly box: Box,
@@ -29,7 +31,10 @@ export abstract class TextState extends State {
   _translateTo(languageCode: string): Promise<void> {
     return translateState(this, this.files, languageCode, (doc) => {
       // A load that finishes after the language changed again is dropped; the newer load fills the texts.
-      if (languageCode === this.languageCode) this.takeTexts(doc);
+      if (languageCode !== this.languageCode) return;
+      // Taken first: they are optional, and a missing text of the ordered ones stops the taking.
+      this.names = namesFrom(doc);
+      this.takeTexts(doc);
     });
   }
 
