@@ -81,6 +81,17 @@ describe('box inspector', () => {
     await box.close();
   });
 
+  it('puts and dumps text with a leading U+FEFF as it was given', async () => {
+    const { file } = tempBox(new Uint8Array());
+    expect((await run('put', file, '\uFEFFkey', 'string', '\uFEFFvalue')).code).toBe(0);
+    expect((await run('put', file, 'key', 'string', 'value')).code).toBe(0);
+    const { out } = await run('dump', file);
+    expect(JSON.parse(out).entries).toEqual({
+      '\uFEFFkey': { type: 'string', value: '\uFEFFvalue' },
+      key: { type: 'string', value: 'value' },
+    });
+  });
+
   it.each([
     [[]],
     [['dump']],

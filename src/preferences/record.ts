@@ -46,7 +46,8 @@ export const messages = {
 };
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export function keyBytes(key: string): Uint8Array {
   return encoder.encode(key);

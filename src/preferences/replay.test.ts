@@ -51,6 +51,17 @@ describe('fast replay', () => {
     }
   });
 
+  it('reads text back exactly, a leading U+FEFF included, in both decoders', () => {
+    const bytes = join(
+      encodeRecord('ä', 'plain'),
+      encodeRecord('\uFEFFä', '\uFEFFmarked'),
+      encodeRecord('\uFEFF', '\uFEFF\uFEFF'),
+    );
+    const expected = { ä: 'plain', '\uFEFFä': '\uFEFFmarked', '\uFEFF': '\uFEFF\uFEFF' };
+    expect(reference(bytes).entries).toEqual(expected);
+    expect(fast(bytes).entries).toEqual(expected);
+  });
+
   it('keeps the record offset and length of the last write of each key', () => {
     const a = encodeRecord('a', 1);
     const b = encodeRecord('b', 2);

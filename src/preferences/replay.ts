@@ -30,7 +30,7 @@ export interface LatestResult {
   damagedAt: number | null;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Checks that bytes[start, start + n) are UTF-8; short ASCII needs no decoder. */
 function checkUtf8(bytes: Uint8Array, start: number, n: number): void {
