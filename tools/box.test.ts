@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
-import { encodeRecord } from '../src/preferences/record';
+import { encodeRecord, messages } from '../src/preferences/record';
+import { frame } from '../src/preferences/record_fixtures';
 import { DateTime } from '../src/utilities/date_time';
 import { main } from './box';
 
@@ -52,8 +53,21 @@ describe('box inspector', () => {
       },
       superseded: 2,
       damagedAt: bytes.length - 2,
+      undecodable: null,
     });
     expect(readFileSync(file)).toEqual(bytes);
+  });
+
+  it('dumps the records before one it cannot decode, and says where and why it stopped', async () => {
+    const first = encodeRecord('themeMode', 'dark');
+    const { file } = tempBox(Buffer.concat([first, frame([1, 1, 0x6b, 40]), encodeRecord('k', 1)]));
+    const { code, out } = await run('dump', file);
+    expect(code).toBe(0);
+    expect(JSON.parse(out)).toMatchObject({
+      entries: { themeMode: { type: 'string', value: 'dark' } },
+      damagedAt: first.length,
+      undecodable: { offset: first.length, message: messages.typeId(40) },
+    });
   });
 
   it('puts as the app does, repairing a damaged tail first', async () => {

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BOX_EXTENSION, Box } from '../src/preferences/box';
-import { BoxFormatError, replay, TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/record';
+import { replay, TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/record';
 import { createNodeFiles } from '../src/platform/node/files';
 import { LockedError } from '../src/platform/ports';
 import { DateTime } from '../src/utilities/date_time';
@@ -39,17 +39,22 @@ function describeValue(type: TypeIdValue, value: BoxValue): DumpEntry {
   }
 }
 
-/** Reads a box file without changing it. */
+/** Reads a box file without changing it: what opening it would keep, and where and why that stops. */
 export function dump(bytes: Uint8Array) {
   const entries = new Map<string, DumpEntry>();
   let superseded = 0;
-  const { damagedAt } = replay(bytes, (r) => {
+  const { damagedAt, undecodable } = replay(bytes, (r) => {
     const key = String(r.key);
     if (entries.has(key)) superseded++;
     if (r.type === undefined) entries.delete(key);
     else entries.set(key, describeValue(r.type, r.value ?? null));
   });
-  return { entries: Object.fromEntries(entries), superseded, damagedAt };
+  return {
+    entries: Object.fromEntries(entries),
+    superseded,
+    damagedAt,
+    undecodable: undecodable && { offset: undecodable.offset, message: undecodable.message },
+  };
 }
 
 export function parseValue(type: string, text: string): BoxValue {
@@ -118,10 +123,6 @@ export async function main(
     if (error instanceof LockedError) {
       err(`The box is open in another process: ${error.path}`);
       return 75;
-    }
-    if (error instanceof BoxFormatError) {
-      err(`The box file cannot be read at offset ${error.offset}: ${error.message}`);
-      return 65;
     }
     err(error instanceof Error ? error.message : String(error));
     return 1;

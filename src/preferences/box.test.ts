@@ -13,7 +13,6 @@ import {
   UNEXPECTED_EOF_MESSAGE,
 } from './box';
 import { encodeRecord, replay, type BoxValue } from './record';
-import { Store } from './store';
 import { frame } from './record_fixtures';
 
 const HOME = '/docs';
@@ -107,20 +106,39 @@ describe('opening', () => {
     expect(both.files.has(paths.compaction)).toBe(false);
   });
 
-  it('fails for a record that passes its checksum but cannot be decoded, and leaves no lock behind', async () => {
-    const bad = concat(encodeRecord('a', 1), frame([9, 0x11, 0x22, 0x33, 0x44]));
+  it.each([
+    ['an unknown key type', [9, 0x11, 0x22, 0x33, 0x44]],
+    ['a type byte of a later version', [1, 1, 0x6b, 40, 1]],
+    ['a string value that is not UTF-8', [1, 1, 0x6b, 4, 1, 0, 0, 0, 0xc3]],
+  ])('keeps the records before %s, sets the file as it was aside and says so', async (_n, body) => {
+    const before = concat(encodeRecord('themeMode', 'dark'), encodeRecord('rateAppCount', 4));
+    const bad = concat(before, frame(body), encodeRecord('rateAppCount', 5));
     const files = diskWith(bad);
-    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow(
-      'Unsupported key type. Frame might be corrupted.',
-    );
+    const log = logger();
+    const box = await Box.open(files, HOME, NAME, log, () => new Date(Date.UTC(2026, 0, 1)));
+    expect(contents(box)).toEqual({ themeMode: 'dark', rateAppCount: 4 });
+    expect(files.files.get(paths.box)).toEqual(before);
+    const aside = `${paths.box}.undecodable-2026-01-01T00-00-00-000Z`;
+    expect(files.files.get(aside)).toEqual(bad);
+    expect(log.lines).toEqual([expect.stringContaining(aside)]);
+    expect(log.lines[0]).toContain(`offset ${before.length}`);
+    await box.put('languageCode', 'en');
+    expect(contents(await Box.open(restart(files), HOME, NAME, logger()))).toEqual({
+      themeMode: 'dark',
+      rateAppCount: 4,
+      languageCode: 'en',
+    });
+  });
+
+  it('fails rather than cut a file whose copy cannot be set aside, and leaves no lock behind', async () => {
+    const bad = concat(encodeRecord('a', 1), frame([9, 0]), encodeRecord('b', 2));
+    const files = diskWith(bad);
+    files.beforeOperation = (op, path) => {
+      if (op === 'write' && path.includes('undecodable')) throw new Error('disk full');
+    };
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow('disk full');
+    expect(files.files.get(paths.box)).toEqual(bad);
     expect(files.files.has(paths.lock)).toBe(false);
-    // The store sets such a file aside, bytes intact, and starts empty.
-    const store = new Store(files, logger());
-    await store.init(HOME);
-    const { box, movedTo } = await store.openBoxOrMoveAside(NAME, new Date(Date.UTC(2026, 0, 1)));
-    expect(box.length).toBe(0);
-    expect(movedTo).toMatch(/varnolith\.box\.undecodable-2026-01-01T00-00-00-000Z$/);
-    expect(files.files.get(movedTo!)).toEqual(bad);
   });
 
   it('leaves the files of a box open elsewhere alone when a second opener fails', async () => {

@@ -70,8 +70,18 @@ export class Box {
     private readonly log: Log,
   ) {}
 
-  /** Opens a box file: settles an interrupted compaction, takes the lock, replays and cuts a damaged tail. */
-  static async open(files: FilesPort, home: string, name: string, log: Log = console): Promise<Box> {
+  /**
+   * Opens a box file: settles an interrupted compaction, takes the lock, replays and cuts a damaged tail.
+   * A record that cannot be decoded (written by a later version, say) ends the replay like damage, after
+   * the file as it was has been copied aside.
+   */
+  static async open(
+    files: FilesPort,
+    home: string,
+    name: string,
+    log: Log = console,
+    now: () => Date = () => new Date(),
+  ): Promise<Box> {
     const paths = boxPaths(home, name);
     await files.mkdirp(home);
     await files.write(paths.lock, new Uint8Array());
@@ -91,10 +101,17 @@ export class Box {
         await files.write(paths.box, new Uint8Array());
       }
       const bytes = await files.read(paths.box);
-      const { entries, superseded, damagedAt } = replayLatest(bytes);
+      const { entries, superseded, damagedAt, undecodable } = replayLatest(bytes);
       let writeOffset = bytes.length;
+      if (undecodable) {
+        const aside = `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;
+        await files.write(aside, bytes);
+        log.info(
+          `Cannot decode the record at offset ${damagedAt} (${undecodable.message}); keeping the records before it. The file as it was is kept as ${aside}.`,
+        );
+      }
       if (damagedAt !== null) {
-        log.info(RECOVERING_MESSAGE);
+        if (!undecodable) log.info(RECOVERING_MESSAGE);
         await replaceThroughCompactionFile(files, paths, bytes.subarray(0, damagedAt));
         writeOffset = damagedAt;
       }

@@ -71,16 +71,15 @@ describe('records', () => {
     ['type byte 200', [1, 1, 0x6b, 200], messages.typeId(200)],
     ['a string longer than its record', [1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61], messages.notEnough],
     ['a key that is not UTF-8', [1, 1, 0xff, 3, 1], messages.utf8],
-  ])('fails the open for %s', (_name, body, message) => {
-    const bytes = new Uint8Array([...encodeRecord('ok', 1), ...frame(body)]);
-    let caught: unknown;
-    try {
-      replay(bytes);
-    } catch (error) {
-      caught = error;
-    }
-    expect(caught).toBeInstanceOf(BoxFormatError);
-    expect((caught as Error).message).toBe(message);
+  ])('stops at %s as at damage, saying why', (_name, body, message) => {
+    const ok = encodeRecord('ok', 1);
+    const { records, damagedAt, undecodable } = replay(
+      new Uint8Array([...ok, ...frame(body), ...encodeRecord('later', 2)]),
+    );
+    expect(records.map((r) => r.key)).toEqual(['ok']);
+    expect(damagedAt).toBe(ok.length);
+    expect(undecodable).toBeInstanceOf(BoxFormatError);
+    expect(undecodable?.message).toBe(message);
   });
 
   it('refuses keys longer than 255 bytes of UTF-8', () => {

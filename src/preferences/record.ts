@@ -27,7 +27,7 @@ export type TypeIdValue = (typeof TypeId)[keyof typeof TypeId];
 export type BoxKey = string | number;
 export type BoxValue = null | number | boolean | string | bigint | DateTime;
 
-/** A record that passed its checksum but cannot be decoded. Fails the open. */
+/** Why a record that passed its checksum cannot be decoded; `offset` is where in the file decoding failed. */
 export class BoxFormatError extends Error {
   constructor(
     message: string,
@@ -179,33 +179,45 @@ export interface DecodedRecord {
 
 export interface ReplayResult {
   records: DecodedRecord[];
-  /** Offset of the first damaged record, or null when the whole file is sound. */
+  /** Offset of the first damaged or undecodable record, or null when the whole file is sound. */
   damagedAt: number | null;
+  /** Why the record at damagedAt cannot be decoded, when it passed its checksum. */
+  undecodable: BoxFormatError | null;
 }
 
 /**
- * Walks the records of a box file. Damage (short tail, impossible length, wrong checksum) stops the walk;
- * a record that passes its checksum but cannot be decoded throws BoxFormatError.
+ * Walks the records of a box file. Damage (short tail, impossible length, wrong checksum) stops the walk,
+ * and so does a record that passes its checksum but cannot be decoded.
  */
 export function replay(bytes: Uint8Array, onRecord?: (record: DecodedRecord) => void): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const records: DecodedRecord[] = [];
   const reader = new Reader(new Map(), bytes, view);
+  const stop = (damagedAt: number | null, undecodable: BoxFormatError | null = null) => ({
+    records,
+    damagedAt,
+    undecodable,
+  });
   let offset = 0;
   while (offset < bytes.length) {
     const remaining = bytes.length - offset;
-    if (remaining < LENGTH_BYTES) return { records, damagedAt: offset };
+    if (remaining < LENGTH_BYTES) return stop(offset);
     const length = view.getUint32(offset, true);
-    if (length < MIN_RECORD_LENGTH || length > remaining) return { records, damagedAt: offset };
+    if (length < MIN_RECORD_LENGTH || length > remaining) return stop(offset);
     const stored = view.getUint32(offset + length - CHECKSUM_BYTES, true);
-    if (crc32(bytes, offset, offset + length - CHECKSUM_BYTES) !== stored)
-      return { records, damagedAt: offset };
-    const record = decodeRecord(reader, offset, length);
+    if (crc32(bytes, offset, offset + length - CHECKSUM_BYTES) !== stored) return stop(offset);
+    let record: DecodedRecord;
+    try {
+      record = decodeRecord(reader, offset, length);
+    } catch (error) {
+      if (error instanceof BoxFormatError) return stop(offset, error);
+      throw error;
+    }
     if (onRecord) onRecord(record);
     else records.push(record);
     offset += length;
   }
-  return { records, damagedAt: null };
+  return stop(null);
 }
 
 /** Decodes records of one file at known places (their checksums already checked). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../utilities/date_time';
-import { BoxFormatError, encodeRecord, messages, replay, type BoxKey, type BoxValue } from './record';
+import { encodeRecord, messages, replay, type BoxKey, type BoxValue } from './record';
 import { replayLatest } from './replay';
 import { frame } from './record_fixtures';
 
@@ -8,23 +8,28 @@ import { frame } from './record_fixtures';
 function reference(bytes: Uint8Array) {
   const entries = new Map<BoxKey, BoxValue>();
   let superseded = 0;
-  const { damagedAt } = replay(bytes, (r) => {
+  const { damagedAt, undecodable } = replay(bytes, (r) => {
     if (entries.has(r.key)) superseded++;
     if (r.type === undefined) entries.delete(r.key);
     else entries.set(r.key, r.value ?? null);
   });
-  return { entries: Object.fromEntries(entries), superseded, damagedAt };
+  return { entries: Object.fromEntries(entries), superseded, damagedAt, undecodable: undecodable?.message };
 }
 
 function fast(bytes: Uint8Array) {
-  const { entries, superseded, damagedAt } = replayLatest(bytes);
-  return { entries: Object.fromEntries([...entries].map(([k, e]) => [k, e.value])), superseded, damagedAt };
+  const { entries, superseded, damagedAt, undecodable } = replayLatest(bytes);
+  return {
+    entries: Object.fromEntries([...entries].map(([k, e]) => [k, e.value])),
+    superseded,
+    damagedAt,
+    undecodable: undecodable?.message,
+  };
 }
 
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 
 describe('fast replay', () => {
-  it('agrees with folding the records, over random files with deletions, integer keys and damage', () => {
+  it('agrees with folding the records, over random files with deletions, integer keys, damage and undecodable records', () => {
     let state = 7;
     const rand = (n: number) => ((state = (state * 1103515245 + 12345) & 0x7fffffff), state % n);
     const pool: BoxValue[] = [
@@ -44,9 +49,11 @@ describe('fast replay', () => {
         const key: BoxKey = rand(5) === 0 ? rand(6) : `k${rand(12)}${'é'.repeat(rand(3))}`;
         parts.push(encodeRecord(key, rand(8) === 0 ? undefined : pool[rand(pool.length)]!));
       }
+      // A record of a later version: it passes its checksum but has a type byte this one does not know.
+      if (round % 4 === 3) parts.splice(rand(parts.length), 0, frame([1, 1, 0x6b, 40 + rand(9)]));
       let bytes = join(...parts);
-      if (round % 3 === 1) bytes = bytes.slice(0, rand(bytes.length));
-      if (round % 3 === 2) bytes[rand(bytes.length)]! ^= 0x41;
+      if (round % 4 === 1) bytes = bytes.slice(0, rand(bytes.length));
+      if (round % 4 === 2) bytes[rand(bytes.length)]! ^= 0x41;
       expect(fast(bytes)).toEqual(reference(bytes));
     }
   });
@@ -77,17 +84,11 @@ describe('fast replay', () => {
     ['a key that is not UTF-8', [1, 1, 0xff, 3, 1], messages.utf8],
     ['a value that is not UTF-8', [1, 1, 0x6b, 4, 1, 0, 0, 0, 0xc3], messages.utf8],
     ['a big integer that is no number', [1, 1, 0x6b, 17, 1, 0x78], 'Invalid big integer: x'],
-  ])('fails like the reference for %s, even when a later record replaces it', (_n, body, message) => {
-    const bytes = join(frame(body), encodeRecord('k', 'later'));
-    for (const run of [() => replay(bytes), () => replayLatest(bytes)]) {
-      let caught: unknown;
-      try {
-        run();
-      } catch (error) {
-        caught = error;
-      }
-      expect(caught).toBeInstanceOf(BoxFormatError);
-      expect((caught as Error).message).toBe(message);
-    }
+  ])('stops like the reference at %s, even when a later record replaces it', (_n, body, message) => {
+    const first = encodeRecord('k', 'first');
+    const bytes = join(first, frame(body), encodeRecord('k', 'later'));
+    expect(fast(bytes)).toEqual(reference(bytes));
+    expect(fast(bytes)).toMatchObject({ entries: { k: 'first' }, damagedAt: first.length });
+    expect(replayLatest(bytes).undecodable?.message).toBe(message);
   });
 });

@@ -28,6 +28,7 @@ export interface LatestResult {
   /** Records that replaced or deleted a key that was present. */
   superseded: number;
   damagedAt: number | null;
+  undecodable: BoxFormatError | null;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -61,6 +62,7 @@ export function replayLatest(bytes: Uint8Array): LatestResult {
   let slots = 0;
   let superseded = 0;
   let damagedAt: number | null = null;
+  let undecodable: BoxFormatError | null = null;
 
   let offset = 0;
   while (offset < bytes.length) {
@@ -80,26 +82,36 @@ export function replayLatest(bytes: Uint8Array): LatestResult {
       break;
     }
 
-    let p = offset + LENGTH_BYTES;
-    need(p, 1, end);
-    const kind = bytes[p++]!;
     let start: number;
     let n: number;
-    if (kind === KeyType.string) {
+    let kind: number;
+    let deletion: boolean;
+    try {
+      let p = offset + LENGTH_BYTES;
       need(p, 1, end);
-      n = bytes[p++]!;
-      need(p, n, end);
-      start = p;
-    } else if (kind === KeyType.uint) {
-      need(p, 4, end);
-      n = 4;
-      start = p;
-    } else {
-      throw new BoxFormatError(messages.keyType, offset);
+      kind = bytes[p++]!;
+      if (kind === KeyType.string) {
+        need(p, 1, end);
+        n = bytes[p++]!;
+        need(p, n, end);
+        start = p;
+      } else if (kind === KeyType.uint) {
+        need(p, 4, end);
+        n = 4;
+        start = p;
+      } else {
+        throw new BoxFormatError(messages.keyType, offset);
+      }
+      if (kind === KeyType.string) checkUtf8(bytes, start, n);
+      p += n;
+      deletion = p === end;
+      if (!deletion) checkValue(bytes, view, p, end, offset);
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      damagedAt = offset;
+      undecodable = error;
+      break;
     }
-    p += n;
-    const deletion = p === end;
-    if (!deletion) checkValue(bytes, view, p, end, offset);
 
     let h = (n << 1) | kind;
     for (let i = start; i < start + n; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
@@ -126,7 +138,6 @@ export function replayLatest(bytes: Uint8Array): LatestResult {
       lastLength[slot] = length;
       live[slot] = !deletion;
     } else {
-      if (kind === KeyType.string) checkUtf8(bytes, start, n);
       slot = slots++;
       slotHash.push(h);
       keyStart.push(start);
@@ -161,7 +172,7 @@ export function replayLatest(bytes: Uint8Array): LatestResult {
       length: record.length,
     });
   }
-  return { entries, superseded, damagedAt };
+  return { entries, superseded, damagedAt, undecodable };
 }
 
 /** Fails the open when a field would run past its record. (A plain function: closures here cost a lot.) */
