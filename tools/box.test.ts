@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
@@ -51,6 +53,7 @@ describe('box inspector', () => {
         utc: { type: 'datetimeUtc', value: 5 },
         f: { type: 'double', value: 0.5 },
       },
+      integerKeys: {},
       superseded: 2,
       damagedAt: bytes.length - 2,
       undecodable: null,
@@ -67,6 +70,32 @@ describe('box inspector', () => {
       entries: { themeMode: { type: 'string', value: 'dark' } },
       damagedAt: first.length,
       undecodable: { offset: first.length, message: messages.typeId(40) },
+    });
+  });
+
+  it('prints the whole of a long dump into a pipe', async () => {
+    const records = Array.from({ length: 3000 }, (_, i) => encodeRecord(`library title ${i}`, 'some value'));
+    const { file } = tempBox(Buffer.concat(records));
+    const tool = path.join(import.meta.dirname, 'box.ts');
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', tool, 'dump', file], {
+      maxBuffer: 1 << 24,
+    });
+    expect(stdout.length).toBeGreaterThan(1 << 16);
+    expect(Object.keys(JSON.parse(stdout).entries)).toHaveLength(3000);
+  });
+
+  it('shows an integer key apart from a string key of the same digits', async () => {
+    const { file } = tempBox(
+      Buffer.concat([encodeRecord(7, 'integer key'), encodeRecord('7', 'string key'), encodeRecord(8, true)]),
+    );
+    const { out } = await run('dump', file);
+    expect(JSON.parse(out)).toMatchObject({
+      entries: { '7': { type: 'string', value: 'string key' } },
+      integerKeys: {
+        '7': { type: 'string', value: 'integer key' },
+        '8': { type: 'bool', value: true },
+      },
+      superseded: 0,
     });
   });
 

@@ -41,16 +41,19 @@ function describeValue(type: TypeIdValue, value: BoxValue): DumpEntry {
 
 /** Reads a box file without changing it: what opening it would keep, and where and why that stops. */
 export function dump(bytes: Uint8Array) {
+  // String keys and integer keys are apart in the file, so in the dump too.
   const entries = new Map<string, DumpEntry>();
+  const integerKeys = new Map<number, DumpEntry>();
   let superseded = 0;
   const { damagedAt, undecodable } = replay(bytes, (r) => {
-    const key = String(r.key);
-    if (entries.has(key)) superseded++;
-    if (r.type === undefined) entries.delete(key);
-    else entries.set(key, describeValue(r.type, r.value ?? null));
+    const map: Map<string | number, DumpEntry> = typeof r.key === 'number' ? integerKeys : entries;
+    if (map.has(r.key)) superseded++;
+    if (r.type === undefined) map.delete(r.key);
+    else map.set(r.key, describeValue(r.type, r.value ?? null));
   });
   return {
     entries: Object.fromEntries(entries),
+    integerKeys: Object.fromEntries(integerKeys),
     superseded,
     damagedAt,
     undecodable: undecodable && { offset: undecodable.offset, message: undecodable.message },
@@ -130,5 +133,6 @@ export async function main(
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
-  void main(process.argv.slice(2)).then((code) => process.exit(code));
+  // Setting the exit code, not exiting: output to a pipe is written asynchronously and would be cut off.
+  void main(process.argv.slice(2)).then((code) => (process.exitCode = code));
 }
