@@ -258,6 +258,26 @@ describe('writing', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it('keeps the superseded count of a put whose append failed', async () => {
+    const files = diskWith(encodeRecord('k', 'old'));
+    const box = await Box.open(files, HOME, NAME, logger());
+    files.beforeOperation = (op) => {
+      if (op === 'append') throw new Error('disk full');
+    };
+    const failed = box.put('k', 'new');
+    expect(box.superseded).toBe(1);
+    await expect(failed).rejects.toThrow('disk full');
+    expect(box.superseded).toBe(1);
+  });
+
+  it('rejects a key that cannot be stored through the promise, changing nothing', async () => {
+    const box = await Box.open(diskWith(null), HOME, NAME, logger());
+    let put: Promise<void> | undefined;
+    expect(() => (put = box.put('é'.repeat(128), 1))).not.toThrow();
+    await expect(put).rejects.toBeInstanceOf(RangeError);
+    expect(box.length).toBe(0);
+  });
+
   it('drops a tail left by a partly failed append before the next write', async () => {
     const files = diskWith(encodeRecord('k', 1));
     const box = await Box.open(files, HOME, NAME, logger());
@@ -283,6 +303,19 @@ describe('compaction', () => {
     [61, 1000, false],
   ])('superseded %i with %i live keys compacts: %s', (superseded, live, expected) => {
     expect(shouldCompact(superseded, live)).toBe(expected);
+  });
+
+  it('runs compactions requested while one is queued once', async () => {
+    const files = diskWith(concat(encodeRecord('k', 1), encodeRecord('k', 2)));
+    const box = await Box.open(files, HOME, NAME, logger());
+    const renames: string[] = [];
+    files.beforeOperation = (op, path) => void (op === 'rename' && renames.push(path));
+    void box.put('j', 3);
+    const first = box.compact();
+    const second = box.compact();
+    await Promise.all([first, second]);
+    expect(renames).toEqual([paths.compaction]);
+    expect(files.files.get(paths.box)).toEqual(concat(encodeRecord('k', 2), encodeRecord('j', 3)));
   });
 
   it('compacts a 100-record file of one key at the first put, to one record', async () => {

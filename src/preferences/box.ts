@@ -53,6 +53,7 @@ export function shouldCompact(superseded: number, liveKeys: number): boolean {
 export class Box {
   private queue: Promise<void> = Promise.resolve();
   private pendingByKey = new Map<BoxKey, PendingPut[]>();
+  private queuedCompaction: Promise<void> | null = null;
   /** A write or swap failed: the files may not be what memory describes until they are settled. */
   private unsettled = false;
   /** A compacted file whose rename failed, and how to take it on if it turns out to be in place. */
@@ -184,15 +185,20 @@ export class Box {
   /** One record per key, appended in one write. */
   putAll(changes: [BoxKey, BoxValue | undefined][]): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
-    // Encode first: a key that cannot be written must not change memory.
-    const puts: PendingPut[] = changes.map(([key, value]) => {
-      const record = encodeRecord(key, value);
-      const entry =
-        value === undefined
-          ? undefined
-          : { value, type: typeOf(value), offset: undefined, length: record.length };
-      return { key, entry, previous: undefined, record };
-    });
+    let puts: PendingPut[];
+    try {
+      // Encode first: a key that cannot be written must not change memory.
+      puts = changes.map(([key, value]) => {
+        const record = encodeRecord(key, value);
+        const entry =
+          value === undefined
+            ? undefined
+            : { value, type: typeOf(value), offset: undefined, length: record.length };
+        return { key, entry, previous: undefined, record };
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
     for (const p of puts) {
       p.previous = this.entries.get(p.key);
       if (p.previous) this.supersededCount++;
@@ -256,7 +262,6 @@ export class Box {
       if (p.previous) this.entries.set(p.key, p.previous);
       else this.entries.delete(p.key);
     }
-    if (p.previous) this.supersededCount = Math.max(0, this.supersededCount - 1);
     this.settle(p);
   }
 
@@ -314,9 +319,16 @@ export class Box {
       .sort((a, b) => a.offset - b.offset);
   }
 
-  /** Rewrites the file with one record per live key; waits for every earlier write. */
+  /** Rewrites the file with one record per live key; waits for every earlier write. Requests made while one is queued share it. */
   compact(): Promise<void> {
-    return this.enqueue(() => this.compactNow());
+    if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
+    if (this.queuedCompaction) return this.queuedCompaction;
+    const run = this.enqueue(() => {
+      this.queuedCompaction = null;
+      return this.compactNow();
+    });
+    this.queuedCompaction = run;
+    return run;
   }
 
   private async compactNow(): Promise<void> {
