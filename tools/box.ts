@@ -2,7 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BOX_EXTENSION, Box } from '../src/preferences/box';
-import { replay, TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/record';
+import { readRecords } from '../src/preferences/record_reader';
+import { TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/value_types';
 import { createNodeFiles } from '../src/platform/node/files';
 import { LockedError } from '../src/platform/ports';
 import { DateTime } from '../src/utilities/date_time';
@@ -45,7 +46,7 @@ export function dump(bytes: Uint8Array) {
   const entries = new Map<string, DumpEntry>();
   const integerKeys = new Map<number, DumpEntry>();
   let superseded = 0;
-  const { damagedAt, undecodable } = replay(bytes, (r) => {
+  const { damagedAt, undecodable } = readRecords(bytes, (r) => {
     const map: Map<string | number, DumpEntry> = typeof r.key === 'number' ? integerKeys : entries;
     if (map.has(r.key)) superseded++;
     if (r.type === undefined) map.delete(r.key);

@@ -12,7 +12,9 @@ import {
   shouldCompact,
   UNEXPECTED_EOF_MESSAGE,
 } from './box';
-import { encodeRecord, replay, type BoxValue } from './record';
+import { readRecords } from './record_reader';
+import { encodeRecord } from './record_writer';
+import type { BoxValue } from './value_types';
 import { frame } from './record_fixtures';
 
 const HOME = '/docs';
@@ -529,7 +531,7 @@ describe('against a plain map', () => {
         if (fault && fault !== 'append-unacknowledged') throw new Error(`injected ${fault}`);
         await append(path, data);
         if (path === paths.box) {
-          replay(data, (r) => {
+          readRecords(data, (r) => {
             if (r.type === undefined) model.delete(r.key as string);
             else model.set(r.key as string, r.value ?? null);
           });

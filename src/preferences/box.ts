@@ -3,8 +3,10 @@
 import { concatBytes } from '../platform/bytes';
 import type { FileLock, FilesPort } from '../platform/ports';
 import { DateTime } from '../utilities/date_time';
-import { replayLatest } from './replay';
-import { BoxFormatError, encodeRecord, typeOf, type BoxKey, type BoxValue, type TypeIdValue } from './record';
+import { readLatest } from './record_reader';
+import { BoxFormatError, type BoxKey } from './record_layout';
+import { encodeRecord } from './record_writer';
+import { typeOf, type BoxValue, type TypeIdValue } from './value_types';
 
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.compact';
@@ -102,7 +104,7 @@ export class Box {
         await files.write(paths.box, new Uint8Array());
       }
       const bytes = await files.read(paths.box);
-      const { entries, superseded, damagedAt, undecodable } = replayLatest(bytes);
+      const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
       let writeOffset = bytes.length;
       if (undecodable) {
         const aside = `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;

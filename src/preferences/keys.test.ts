@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Keys, libraryUnlockKey } from './keys';
-import { encodeRecord } from './record';
+import { encodeRecord } from './record_writer';
 
 const utf8Length = (s: string) => new TextEncoder().encode(s).length;
 

@@ -1,6 +1,6 @@
 // The preference keys and the box they live in.
 import { crc32 } from './crc32';
-import { MAX_KEY_BYTES } from './record';
+import { MAX_KEY_BYTES } from './record_layout';
 
 export const PREFERENCES_BOX = 'Varnolith';
 

@@ -1,14 +1,17 @@
+// The two readers of a box file: decoding only each key's last record must give what folding every record gives.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../utilities/date_time';
-import { encodeRecord, messages, replay, type BoxKey, type BoxValue } from './record';
-import { replayLatest } from './replay';
 import { frame } from './record_fixtures';
+import { messages, type BoxKey } from './record_layout';
+import { readLatest, readRecords } from './record_reader';
+import { encodeRecord } from './record_writer';
+import type { BoxValue } from './value_types';
 
 /** What folding every record of the file gives, by the record-by-record decoder. */
 function reference(bytes: Uint8Array) {
   const entries = new Map<BoxKey, BoxValue>();
   let superseded = 0;
-  const { damagedAt, undecodable } = replay(bytes, (r) => {
+  const { damagedAt, undecodable } = readRecords(bytes, (r) => {
     if (entries.has(r.key)) superseded++;
     if (r.type === undefined) entries.delete(r.key);
     else entries.set(r.key, r.value ?? null);
@@ -17,7 +20,7 @@ function reference(bytes: Uint8Array) {
 }
 
 function fast(bytes: Uint8Array) {
-  const { entries, superseded, damagedAt, undecodable } = replayLatest(bytes);
+  const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
   return {
     entries: Object.fromEntries([...entries].map(([k, e]) => [k, e.value])),
     superseded,
@@ -28,7 +31,7 @@ function fast(bytes: Uint8Array) {
 
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 
-describe('fast replay', () => {
+describe('reading only the last record of each key', () => {
   it('agrees with folding the records, over random files with deletions, integer keys, damage and undecodable records', () => {
     let state = 7;
     const rand = (n: number) => ((state = (state * 1103515245 + 12345) & 0x7fffffff), state % n);
@@ -69,11 +72,19 @@ describe('fast replay', () => {
     expect(fast(bytes).entries).toEqual(expected);
   });
 
+  it('agrees on a file of thousands of keys of every length, each written more than once', () => {
+    const keys = Array.from({ length: 3000 }, (_, i) => `${i}`.padStart(1 + (i % 40), 'x'));
+    const bytes = join(...[...keys, ...keys.slice(0, 1500)].map((k, i) => encodeRecord(k, i)));
+    const result = fast(bytes);
+    expect(result).toEqual(reference(bytes));
+    expect(Object.keys(result.entries)).toHaveLength(3000);
+  });
+
   it('keeps the record offset and length of the last write of each key', () => {
     const a = encodeRecord('a', 1);
     const b = encodeRecord('b', 2);
     const a2 = encodeRecord('a', 3);
-    const { entries } = replayLatest(join(a, b, a2));
+    const { entries } = readLatest(join(a, b, a2));
     expect(entries.get('a')).toEqual({ value: 3, type: 1, offset: a.length + b.length, length: a2.length });
   });
 
@@ -89,6 +100,6 @@ describe('fast replay', () => {
     const bytes = join(first, frame(body), encodeRecord('k', 'later'));
     expect(fast(bytes)).toEqual(reference(bytes));
     expect(fast(bytes)).toMatchObject({ entries: { k: 'first' }, damagedAt: first.length });
-    expect(replayLatest(bytes).undecodable?.message).toBe(message);
+    expect(readLatest(bytes).undecodable?.message).toBe(message);
   });
 });
