@@ -93,8 +93,10 @@ export class Box {
     const lock = await files.lock(paths.lock);
 
     try {
-      const hasBox = await files.exists(paths.box);
-      const hasCompaction = await files.exists(paths.compaction);
+      const [hasBox, hasCompaction] = await Promise.all([
+        files.exists(paths.box),
+        files.exists(paths.compaction),
+      ]);
       if (hasBox && hasCompaction) {
         await files.remove(paths.compaction);
       } else if (!hasBox && hasCompaction) {

@@ -13,9 +13,11 @@ function missing(error: unknown): boolean {
 async function syncedWrite(file: string, data: Uint8Array, flags: string): Promise<void> {
   const handle = await fs.open(file, flags);
   try {
-    await handle.write(data, 0, data.length);
-    // Nothing to make durable in an empty write (the lock file); skipping the flush keeps opening cheap.
-    if (data.length > 0) await handle.sync();
+    // Nothing to write or make durable in an empty write (the lock file): opening cheaply matters.
+    if (data.length > 0) {
+      await handle.write(data, 0, data.length);
+      await handle.sync();
+    }
   } finally {
     await handle.close();
   }
@@ -62,7 +64,15 @@ function parseHolder(text: string): Holder | null {
   return match ? { token: match[1]!, address: match[2]! } : null;
 }
 
+/** What a lock file holds, or null when there is none. */
 async function readText(file: string): Promise<string | null> {
+  try {
+    return await fs.readlink(file);
+  } catch (error) {
+    if (missing(error)) return null;
+    // Not a link: written where links cannot be made.
+    if ((error as NodeJS.ErrnoException).code !== 'EINVAL') throw error;
+  }
   try {
     return await fs.readFile(file, 'utf8');
   } catch (error) {
@@ -71,8 +81,20 @@ async function readText(file: string): Promise<string | null> {
   }
 }
 
-/** Creates `file` holding `text` in one step, so that no reader ever sees it empty; false if it exists. */
+/**
+ * Creates `file` holding `text` in one step, so that no reader ever sees it empty or half written; false if it
+ * exists. A symbolic link is made with its text at once; where links cannot be made (Windows without the
+ * right to), a complete private file is hard-linked into place instead.
+ */
 async function createWith(file: string, text: string, token: string): Promise<boolean> {
+  try {
+    await fs.symlink(text, file);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+  }
   const temp = `${file}.${token}.tmp`;
   await fs.writeFile(temp, text);
   try {
@@ -84,6 +106,14 @@ async function createWith(file: string, text: string, token: string): Promise<bo
   } finally {
     await fs.rm(temp, { force: true });
   }
+}
+
+/** Puts `text` into `file` in one step, replacing what it held. */
+async function replaceWith(file: string, text: string, token: string): Promise<void> {
+  const temp = `${file}.${token}.new`;
+  await fs.rm(temp, { force: true });
+  if (!(await createWith(temp, text, token))) throw new Error(`Cannot create ${temp}`);
+  await fs.rename(temp, file);
 }
 
 /**
@@ -150,9 +180,7 @@ async function takeOnce(root: string, mine: string, token: string, lockPath: str
       return false;
     }
   }
-  const temp = `${root}.${token}.new`;
-  await fs.writeFile(temp, mine);
-  await fs.rename(temp, root);
+  await replaceWith(root, mine, token);
   for (const link of [...chain.slice(1), { file }]) await fs.rm(link.file, { force: true });
   for (const link of chain) {
     const dead = parseHolder(link.text)?.address;
@@ -180,7 +208,9 @@ export function createNodeFiles(documents: string): FilesPort {
     },
     async read(file) {
       try {
-        return new Uint8Array(await fs.readFile(file));
+        // A view, not a copy: the file's bytes are read once and kept.
+        const buffer = await fs.readFile(file);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       } catch (error) {
         if (missing(error)) throw new FileNotFoundError(file);
         throw error;
