@@ -4,7 +4,7 @@ import { concatBytes } from '../platform/bytes';
 import type { FileLock, FilesPort } from '../platform/ports';
 import { DateTime } from '../utilities/date_time';
 import { readLatest } from './record_reader';
-import { BoxFormatError, type BoxKey } from './record_layout';
+import type { BoxKey } from './record_layout';
 import { encodeRecord } from './record_writer';
 import { typeOf, type BoxValue, type TypeIdValue } from './value_types';
 
@@ -241,13 +241,13 @@ export class Box {
     for (const p of puts) {
       if (p.entry) p.entry.offset = offset;
       offset += p.record.length;
-      this.settle(p);
+      this.dropPending(p);
     }
     this.writeOffset = offset;
     if (shouldCompact(this.supersededCount, this.entries.size)) await this.compactNow();
   }
 
-  private settle(p: PendingPut) {
+  private dropPending(p: PendingPut) {
     const list = this.pendingByKey.get(p.key);
     if (!list) return;
     const i = list.indexOf(p);
@@ -266,7 +266,7 @@ export class Box {
       if (p.previous) this.entries.set(p.key, p.previous);
       else this.entries.delete(p.key);
     }
-    this.settle(p);
+    this.dropPending(p);
   }
 
   /**
@@ -404,5 +404,3 @@ async function replaceThroughCompactionFile(files: FilesPort, paths: BoxPaths, b
   await files.write(paths.compaction, bytes);
   await files.rename(paths.compaction, paths.box);
 }
-
-export { BoxFormatError };
