@@ -1,9 +1,9 @@
 // Many real processes putting into one box at once, some of them killed: nothing acknowledged may be lost.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
 
@@ -55,18 +55,27 @@ function expectNothingLost(runs: Run[], contents: Map<string, unknown>) {
   }
 }
 
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function boxFile() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'box-stress-'));
+  dirs.push(dir);
+  return { dir, file: path.join(dir, 'varnolith.box') };
+}
+
 describe('box inspector under contention', () => {
   it('loses no acknowledged put when many processes put at once', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'box-stress-'));
-    const file = path.join(dir, 'varnolith.box');
+    const { dir, file } = boxFile();
     const runs = await Promise.all(Array.from({ length: 16 }, (_, w) => putLoop(file, `w${w}`, 40)));
     expect(runs.map((r) => r.code)).toEqual(runs.map(() => 0));
     expectNothingLost(runs, await finalContents(dir));
   }, 60_000);
 
   it('loses no acknowledged put when processes are killed while they hold the box', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'box-stress-'));
-    const file = path.join(dir, 'varnolith.box');
+    const { dir, file } = boxFile();
     const runs = await Promise.all(
       Array.from({ length: 16 }, (_, w) =>
         putLoop(file, `w${w}`, 40, w % 4 === 0 ? 300 + w * 40 : undefined),

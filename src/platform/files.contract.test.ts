@@ -1,6 +1,6 @@
 // One contract for every files adapter that can run here.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -90,6 +90,7 @@ describe('Node fs lock, taken by many at once', () => {
       await expect(files.lock(`${dir}/x.lock`)).rejects.toBeInstanceOf(LockedError);
       await (held[0] as PromiseFulfilledResult<{ release(): Promise<void> }>).value.release();
     }
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
@@ -133,6 +134,7 @@ describe('Node fs lock, against real processes', () => {
       await box!.close();
     } finally {
       parent.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
