@@ -89,20 +89,31 @@ interface Result {
   ratio?: number;
 }
 
-/** A cost ratio: the measured work over the baseline, at most `target`. */
+/**
+ * A cost ratio: the measured work over the baseline, at most `target`. The smoke run fails beyond `ceiling`: the
+ * target plus the noise, or, for a figure that does not reach its target yet, the level reached plus the noise.
+ */
 function cost(
   name: string,
   r: { measured: number; baseline: number; ratio: number },
   target: number,
+  ceiling = target * (1 + NOISE),
 ): Result {
   return {
     name,
     ...r,
     target: `<= ${target}`,
     ok: r.ratio <= target,
-    withinNoise: r.ratio <= target * (1 + NOISE),
+    withinNoise: r.ratio <= ceiling,
   };
 }
+
+/**
+ * Open misses its target: at about 35 bytes a record, the per-record checksums alone cost about twice one checksum
+ * over the whole file, and the key table and the decoded entries come on top. It reached medians of 3.1 and 3.3, at
+ * most 15 % above in a series; beyond 3.8 is a regression (the decoder before this one measured 3.9 to 4.4).
+ */
+const OPEN_CEILING = 3.8;
 
 async function openBench(records: number): Promise<Result> {
   const dir = tempDir();
@@ -118,9 +129,7 @@ async function openBench(records: number): Promise<Result> {
     async () => box?.close(),
   );
   rmSync(dir, { recursive: true, force: true });
-  // The figure reached, not 2: at about 35 bytes a record, the per-record checksums alone cost about twice one
-  // checksum over the whole file, and the key table and the 5000 decoded entries come on top.
-  return cost(`open ${records} records vs read + CRC-32`, r, 3.5);
+  return cost(`open ${records} records vs read + CRC-32`, r, 2, OPEN_CEILING);
 }
 
 async function putBench(count: number): Promise<Result> {
@@ -186,7 +195,7 @@ const results = [
 for (const r of results) {
   const ratio = r.ratio ?? r.measured / r.baseline;
   const status = r.ok ? 'ok  ' : 'SLOW';
-  const beyond = r.withinNoise === false ? ', beyond the noise margin' : '';
+  const beyond = r.withinNoise === false ? ', beyond the regression margin' : '';
   console.log(
     `${status} ${r.name}: ${r.measured.toFixed(1)} ms vs ${r.baseline.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ${r.target}${beyond})`,
   );
