@@ -78,6 +78,17 @@ export const BUILT_IN_NAMES: Names = {
   videos: 'Videos',
 };
 
+/**
+ * What screen readers call a dialog and its buttons while its texts are empty (before any translation file is on
+ * the phone, or from one that lacks them): the buttons are drawn without labels then, but are never nameless.
+ */
+export const BUILT_IN_DIALOG_NAMES = {
+  contentLockedDialog: { title: 'Library locked', button: 'Watch an ad' },
+  adFailedToLoadDialog: { title: 'No ad available', button: 'Open the library' },
+  rateAppDialog: { title: 'Rate the app', button: 'Rate' },
+  appExitDialog: { title: 'Leave the app?', button: 'Leave', stay: 'Stay' },
+} as const;
+
 /** The names a translation file gives; an empty or absent one is the built-in English. */
 export function namesFrom(doc: unknown): Names {
   const names = { ...BUILT_IN_NAMES };

@@ -274,6 +274,8 @@ function PlayerArea({ state }: { state: _VideoListState }) {
       className="player-area"
       aria-label={state.names.videoPlayer}
       aria-hidden={!state.isPlayerVisible}
+      // Closed, the player's own controls can be neither reached nor read.
+      inert={!state.isPlayerVisible}
       style={{
         display: 'grid',
         gridTemplateRows: state.isPlayerVisible ? '1fr' : '0fr',

@@ -350,9 +350,10 @@ export function Navigator(props: {
   const stack = useRef<HTMLDivElement>(null);
   /** A dialog has closed: the focus goes back to what had it, or else to the top page. */
   const restoreFocus = useCallback((opener: Element | null) => {
+    if (focusWithin(opener)) return;
+    // A dialog still open holds the focus itself.
     const top = live(entriesRef.current).at(-1);
     if (top?.kind !== 'page') return;
-    if (focusWithin(opener)) return;
     const page = stack.current?.querySelector(`[data-route-entry="${top.id}"]`);
     if (page) focusWithin(focusTargetIn(page));
   }, []);

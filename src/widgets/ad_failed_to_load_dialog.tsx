@@ -9,7 +9,7 @@ import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState, useTextState } from './text_state';
 import { videoListArgumentsAt } from './video_list_route';
-import { ScreenTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.adFailedToLoadDialog;
@@ -47,8 +47,15 @@ export function AdFailedToLoadDialog(props: { libraries: Entries | null; library
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.adFailedToLoadDialog.title}
       content={state.content}
-      buttons={<StandardButton action={() => state._nextScreen()} label={state.buttonLabel} />}
+      buttons={
+        <StandardButton
+          action={() => state._nextScreen()}
+          label={state.buttonLabel}
+          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.adFailedToLoadDialog.button}
+        />
+      }
     />
   );
 }

@@ -13,7 +13,7 @@ import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState, useTextState } from './text_state';
 import { videoListArgumentsAt } from './video_list_route';
-import { ScreenTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.contentLockedDialog;
@@ -110,8 +110,15 @@ export function ContentLockedDialog(props: { libraries: Entries | null; libraryI
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.contentLockedDialog.title}
       content={state.content}
-      buttons={<StandardButton action={() => state._showRewardedAd()} label={state.buttonLabel} />}
+      buttons={
+        <StandardButton
+          action={() => state._showRewardedAd()}
+          label={state.buttonLabel}
+          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.contentLockedDialog.button}
+        />
+      }
     />
   );
 }

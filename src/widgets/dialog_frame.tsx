@@ -6,7 +6,14 @@ import { useSizes } from '../utilities/screen';
 
 export const LOGO_ASSET = 'assets/images/logo/logo.png';
 
-export function DialogFrame(props: { title: string; content: string; buttons: ReactNode; spread?: boolean }) {
+export function DialogFrame(props: {
+  title: string;
+  content: string;
+  buttons: ReactNode;
+  spread?: boolean;
+  /** The dialog's name while its title is still empty. */
+  nameWhenEmpty?: string;
+}) {
   const sizes = useSizes();
   const width = sizes.width;
   const gap = width * 0.05;
@@ -24,7 +31,7 @@ export function DialogFrame(props: { title: string; content: string; buttons: Re
           overflowWrap: 'anywhere',
         }}
       >
-        {props.title}
+        {props.title || <span className="visually-hidden">{props.nameWhenEmpty}</span>}
       </Typography>
       <div style={{ height: gap }} />
       <img

@@ -2,7 +2,7 @@
 import type { FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useBackHandler, useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
 import { DialogFrame } from './dialog_frame';
@@ -45,12 +45,21 @@ export function ExitAppDialog() {
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.title}
       content={state.content}
       spread
       buttons={
         <>
-          <StandardButton action={() => state.stay()} label={state.stayLabel} />
-          <StandardButton action={() => state.leave()} label={state.buttonLabel} />
+          <StandardButton
+            action={() => state.stay()}
+            label={state.stayLabel}
+            nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.stay}
+          />
+          <StandardButton
+            action={() => state.leave()}
+            label={state.buttonLabel}
+            nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.button}
+          />
         </>
       }
     />

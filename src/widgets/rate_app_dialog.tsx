@@ -8,7 +8,7 @@ import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState, useTextState } from './text_state';
 import { openLink } from '../platform/links';
-import { ScreenTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _RateAppDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.rateAppDialog;
@@ -50,8 +50,15 @@ export function RateAppDialog() {
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.rateAppDialog.title}
       content={state.content}
-      buttons={<StandardButton action={() => void state.rate().catch(() => {})} label={state.buttonLabel} />}
+      buttons={
+        <StandardButton
+          action={() => void state.rate().catch(() => {})}
+          label={state.buttonLabel}
+          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.rateAppDialog.button}
+        />
+      }
     />
   );
 }

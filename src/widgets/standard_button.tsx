@@ -11,6 +11,8 @@ export function StandardButton(props: {
   label?: string;
   icon?: ReactNode;
   accessibleName?: string;
+  /** The name screen readers use while the label is still empty. */
+  nameWhenEmpty?: string;
 }) {
   const sizes = useSizes();
   const theme = useTheme();
@@ -47,7 +49,7 @@ export function StandardButton(props: {
       durationMs={70}
       shape="rectangle"
       cornerRadius={16}
-      accessibleName={props.accessibleName}
+      accessibleName={props.accessibleName ?? (props.label || props.icon ? undefined : props.nameWhenEmpty)}
     />
   );
 }
