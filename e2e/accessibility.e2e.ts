@@ -188,3 +188,40 @@ test.describe('keyboard', () => {
     await expect(announced(page)).toHaveText('Varnolith');
   });
 });
+
+for (const [reducedMotion, expected] of [
+  ['reduce', { dialog: '0s', player: '0s', theme: '0s' }],
+  ['no-preference', { dialog: '0.225s', player: '0.3s', theme: '0.2s' }],
+] as const) {
+  test(`motion with ${reducedMotion}: dialog fade, player area growth and theme change`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion });
+    const duration = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).transitionDuration);
+    await page.goto('/?ads=fail');
+    await expect(libraryList(page)).toBeVisible();
+
+    await pressBack(page);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await duration('.MuiDialog-container')).toBe(expected.dialog);
+    await page.keyboard.press('Escape');
+
+    await openThroughAdFailed(page, 'Knots and Ropework');
+    expect(await duration('.player-area')).toBe(expected.player);
+
+    await pressBack(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    // Asked in the frame after the press, while the change would still be running.
+    const themeDuration = await page.getByRole('switch', { name: 'Dark' }).evaluate((el) => {
+      (el as HTMLElement).click();
+      return new Promise<string>((resolve) =>
+        requestAnimationFrame(() =>
+          resolve(getComputedStyle(document.querySelector('[data-route="se"] main')!).transitionDuration),
+        ),
+      );
+    });
+    expect(themeDuration.split(', ')[0]).toBe(expected.theme);
+  });
+}
