@@ -40,6 +40,8 @@ import { Screen } from './screen';
 export const RATE_APP_DELAY_MS = 500;
 export const RATE_APP_AFTER_PRESSES = 3;
 export const PLAYER_AREA_GROWTH_MS = 300;
+/** At a larger text size the player area takes at most this share of the screen's height. */
+export const PLAYER_AREA_MAX_SHARE = 0.6;
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder/placeholder.png';
 
 export const playerConfiguration = {
@@ -281,9 +283,13 @@ function PlayerArea({ state }: { state: _VideoListState }) {
         gridTemplateRows: state.isPlayerVisible ? '1fr' : '0fr',
         // The growth is dropped for those who ask for less motion (styles.css).
         transition: `grid-template-rows ${PLAYER_AREA_GROWTH_MS}ms ease`,
+        // Large text would leave the list no room: the area then keeps to part of the screen and scrolls.
+        maxHeight: sizes.scale > 1 ? `${PLAYER_AREA_MAX_SHARE * 100}%` : undefined,
       }}
     >
-      <div style={{ overflow: 'hidden', minHeight: 0 }}>
+      <div
+        style={{ overflowX: 'hidden', overflowY: state.isPlayerVisible ? 'auto' : 'hidden', minHeight: 0 }}
+      >
         <h2
           style={{
             ...justified,

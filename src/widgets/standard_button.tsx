@@ -29,7 +29,8 @@ export function StandardButton(props: {
         fontFamily: 'Mukta',
         fontWeight: 700,
         fontSize: sizes.text(0.045),
-        lineHeight: 1,
+        // Room for the font's ascenders and descenders, so the label stays inside its own box.
+        lineHeight: 1.3,
         // A label wider than the button widens the button rather than wrapping inside it.
         whiteSpace: 'nowrap',
       }}
