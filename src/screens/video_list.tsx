@@ -41,7 +41,7 @@ export const RATE_APP_DELAY_MS = 500;
 export const RATE_APP_AFTER_PRESSES = 3;
 export const PLAYER_AREA_GROWTH_MS = 300;
 /** At a larger text size the player area takes at most this share of the screen's height. */
-export const PLAYER_AREA_MAX_SHARE = 0.6;
+export const PLAYER_AREA_MAX_SHARE = 0.45;
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder/placeholder.png';
 
 export const playerConfiguration = {
