@@ -12,6 +12,7 @@ import { Box } from '../src/preferences/box';
 import { crc32 } from '../src/preferences/crc32';
 import { encodeRecord } from '../src/preferences/record';
 import { DateTime } from '../src/utilities/date_time';
+import { runBrowserSuite, suiteOptionsFrom } from './browser/suite';
 
 const smoke = process.argv.includes('--smoke');
 const quiet = { info() {} };
@@ -140,3 +141,7 @@ for (const r of results) {
   );
 }
 if (!smoke && results.some((r) => !r.ok)) process.exitCode = 1;
+
+// The browser suite (bench/browser): the app in Chromium at full speed and 4x throttled.
+const browserFigures = await runBrowserSuite(suiteOptionsFrom(process.argv));
+if (!smoke && browserFigures.some((f) => !f.ok)) process.exitCode = 1;
