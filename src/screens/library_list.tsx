@@ -3,7 +3,7 @@
 import Menu from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
@@ -60,6 +60,8 @@ export class _LibraryListState extends TextState {
   /** Reads the catalogue of the stored language; an unreadable one leaves the list empty. */
   async readCatalogue(): Promise<void> {
     const libraries = await readLibraries(this.files, this.languageCode);
+    // An unchanged file gives the same object back: nothing to redraw.
+    if (this.catalogue.kind === 'ready' && this.catalogue.libraries === libraries) return;
     this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
   }
 
@@ -166,50 +168,81 @@ export function LibraryList() {
 
 function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
   const libraries = state.libraries;
+  const openLabel = state.openLabel;
   const rowHeight = Math.ceil(width * 0.14 + 16) + 1;
+  const renderRow = useCallback(
+    (position: number) => {
+      const row = libraryAt(libraries, position);
+      return (
+        <LibraryRow
+          state={state}
+          position={position}
+          title={row?.title ?? null}
+          subTitle={row?.subTitle ?? ''}
+          openLabel={openLabel}
+          width={width}
+          height={rowHeight - 1}
+        />
+      );
+    },
+    [state, libraries, openLabel, width, rowHeight],
+  );
   return (
     <VirtualList
       count={entryCount(libraries)}
       rowHeight={rowHeight}
       topInset={12}
       label="Libraries"
-      renderRow={(position) => {
-        const row = libraryAt(libraries, position);
-        const text = {
-          fontSize: width * 0.04,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        } as const;
-        return (
-          <>
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                padding: '8px 18px',
-                height: rowHeight - 1,
-                boxSizing: 'border-box',
-              }}
-            >
-              {row ? (
-                <>
-                  <div style={{ flex: 1, minWidth: 0, marginRight: 6 }}>
-                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 700 }}>{row.title}</div>
-                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 400 }}>{row.subTitle}</div>
-                  </div>
-                  <StandardButton
-                    action={() => state.onOpenPressed(position)}
-                    label={state.openLabel}
-                    accessibleName={`${state.openLabel} ${row.title}`.trim()}
-                  />
-                </>
-              ) : null}
-            </div>
-            <Divider />
-          </>
-        );
-      }}
+      renderRow={renderRow}
     />
   );
 }
+
+/** One row; it redraws only when its own texts or the screen's size change. */
+const LibraryRow = memo(function LibraryRow(props: {
+  state: _LibraryListState;
+  position: number;
+  /** null for an entry that lacks a text: the row stays empty. */
+  title: string | null;
+  subTitle: string;
+  openLabel: string;
+  width: number;
+  height: number;
+}) {
+  const { state, position, title, width } = props;
+  const text = {
+    fontSize: width * 0.04,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    fontFamily: 'Poppins',
+  } as const;
+  return (
+    <>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '8px 18px',
+          height: props.height,
+          boxSizing: 'border-box',
+        }}
+      >
+        {title !== null ? (
+          <>
+            <div style={{ flex: 1, minWidth: 0, marginRight: 6 }}>
+              <div style={{ ...text, fontWeight: 700 }}>{title}</div>
+              <div style={{ ...text, fontWeight: 400 }}>{props.subTitle}</div>
+            </div>
+            <StandardButton
+              action={() => state.onOpenPressed(position)}
+              label={props.openLabel}
+              accessibleName={`${props.openLabel} ${title}`.trim()}
+            />
+          </>
+        ) : null}
+      </div>
+      <Divider />
+    </>
+  );
+});

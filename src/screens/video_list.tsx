@@ -2,8 +2,8 @@
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Paper from '@mui/material/Paper';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
 import type { AdsPort, FilesPort, InterstitialAd, Player, PlayerPort, PlayerState } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -225,7 +225,33 @@ export function VideoList() {
   useBackHandler(() => state.onBack());
   state.closing = useIsClosingRoute();
   const width = useScreenWidth();
+  const shadow = useTheme().shadows[2];
   const videos = videosOf(state.libraries, libraryNumber);
+  const { selectedVideoId, selectedShowsPause, playLabel } = state;
+  // A new function only when what the rows show changes; each row then redraws only if its own part did.
+  const renderRow = useCallback(
+    (position: number) => {
+      const video = videoAt(videos, position);
+      if (!video) return null;
+      const selected = video.id === selectedVideoId;
+      return (
+        <VideoRow
+          state={state}
+          videos={videos}
+          position={position}
+          id={video.id}
+          title={video.title}
+          selected={selected}
+          showsPause={selected && selectedShowsPause}
+          playLabel={playLabel}
+          width={width}
+          shadow={shadow}
+          config={config}
+        />
+      );
+    },
+    [state, videos, selectedVideoId, selectedShowsPause, playLabel, width, shadow, config],
+  );
   return (
     <Screen label="Videos">
       <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
@@ -235,9 +261,7 @@ export function VideoList() {
           count={entryCount(videos)}
           rowHeight={Math.ceil(width * 0.18 + 12)}
           label="Videos"
-          renderRow={(position) => (
-            <VideoRow state={state} videos={videos} position={position} width={width} config={config} />
-          )}
+          renderRow={renderRow}
         />
       </ListCard>
     </Screen>
@@ -290,58 +314,73 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
   );
 }
 
-function Thumbnail({ src, width }: { src: string; width: number }) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const placeholder = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
-  const box = { width: width * 0.3, height: width * 0.18, display: 'block' } as const;
+const placeholderUrl = `url("${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}")`;
+
+/**
+ * The placeholder fills the box from the start, as its background; the picture, decoded off the main thread at a
+ * fixed size, covers it once it has loaded and is dropped when it cannot be loaded.
+ */
+function Thumbnail({ src, width, shadow }: { src: string; width: number; shadow: string }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const w = width * 0.3;
+  const h = width * 0.18;
   return (
-    <Paper
-      elevation={2}
-      sx={{ borderRadius: '8px', overflow: 'hidden', flexShrink: 0, position: 'relative' }}
+    <div
+      className="thumbnail"
+      style={{
+        width: w,
+        height: h,
+        borderRadius: 8,
+        overflow: 'hidden',
+        flexShrink: 0,
+        boxShadow: shadow,
+        backgroundImage: placeholderUrl,
+        backgroundSize: '100% 100%',
+      }}
     >
-      {!loaded || failed ? <img src={placeholder} alt="" style={{ ...box, objectFit: 'fill' }} /> : null}
-      {!failed ? (
+      {shown !== 'failed' ? (
         <img
           src={src}
           alt=""
+          width={Math.round(w)}
+          height={Math.round(h)}
           loading="lazy"
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
+          decoding="async"
+          onLoad={() => setShown('loaded')}
+          onError={() => setShown('failed')}
           style={{
-            ...box,
+            width: w,
+            height: h,
+            display: 'block',
             objectFit: 'fill',
-            position: loaded ? 'static' : 'absolute',
-            top: 0,
-            opacity: loaded ? 1 : 0,
+            opacity: shown === 'loaded' ? 1 : 0,
           }}
         />
       ) : null}
-    </Paper>
+    </div>
   );
 }
 
-function VideoRow(props: {
+/** One row; it redraws only when its own video, its selection or the screen's texts and size change. */
+const VideoRow = memo(function VideoRow(props: {
   state: _VideoListState;
   videos: Entries | null;
   position: number;
+  id: string;
+  title: string;
+  selected: boolean;
+  /** For the selected row: whether its button shows pause rather than play. */
+  showsPause: boolean;
+  playLabel: string;
   width: number;
+  shadow: string;
   config: Config;
 }) {
-  const { state, videos, position, width } = props;
-  const video = videoAt(videos, position);
-  if (!video) return null;
-  const selected = video.id === state.selectedVideoId;
-  const icon = selected ? (
-    state.selectedShowsPause ? (
-      <Pause sx={{ color: '#FFFFFF', fontSize: width * 0.08 }} />
-    ) : (
-      <PlayArrow sx={{ color: '#FFFFFF', fontSize: width * 0.08 }} />
-    )
-  ) : undefined;
-  const name = selected
-    ? `${state.selectedShowsPause ? 'Pause' : 'Play'} ${video.title}`
-    : `${state.playLabel} ${video.title}`;
+  const { state, videos, position, width, title, selected, showsPause } = props;
+  const iconStyle = { color: '#FFFFFF', fontSize: width * 0.08 };
+  const icon = selected ? showsPause ? <Pause sx={iconStyle} /> : <PlayArrow sx={iconStyle} /> : undefined;
+  const name = selected ? `${showsPause ? 'Pause' : 'Play'} ${title}` : `${props.playLabel} ${title}`;
+  const thumbnail = thumbnailUrl(props.config, props.id);
   return (
     <div
       style={{
@@ -352,7 +391,7 @@ function VideoRow(props: {
         boxSizing: 'border-box',
       }}
     >
-      <Thumbnail src={thumbnailUrl(props.config, video.id)} width={width} />
+      <Thumbnail key={thumbnail} src={thumbnail} width={width} shadow={props.shadow} />
       <div
         style={{
           flex: 1,
@@ -366,14 +405,14 @@ function VideoRow(props: {
           overflow: 'hidden',
         }}
       >
-        {video.title}
+        {title}
       </div>
       <StandardButton
         action={() => state.onPlayPressed(videos, position)}
-        label={state.playLabel}
+        label={props.playLabel}
         icon={icon}
         accessibleName={name.trim()}
       />
     </div>
   );
-}
+});

@@ -1,18 +1,22 @@
 // A scrolling list of fixed-height rows that draws only the rows near the viewport, for catalogues of any size.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 
 const OVERSCAN = 6;
+/** Rows come and go in blocks, so scrolling redraws the list only when it crosses into another block. */
+const BLOCK = 4;
 
 export function VirtualList(props: {
   count: number;
   rowHeight: number;
   topInset?: number;
   label?: string;
+  /** Keep it the same function while the rows' content is unchanged: a row redraws only when it changes. */
   renderRow: (position: number) => ReactNode;
 }) {
-  const { count, rowHeight, topInset = 0 } = props;
+  const { count, rowHeight, topInset = 0, renderRow } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const [block, setBlock] = useState(0);
+  const blockRef = useRef(0);
   // Before the first measurement, assume a tall phone screen so the first rows show at once.
   const [viewport, setViewport] = useState(1000);
   useLayoutEffect(() => {
@@ -25,18 +29,22 @@ export function VirtualList(props: {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const first = Math.max(0, Math.floor((scrollTop - topInset) / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((scrollTop - topInset + viewport) / rowHeight) + OVERSCAN);
+  const onScroll = useCallback(
+    (e: UIEvent<HTMLDivElement>) => {
+      const next = Math.floor(Math.max(0, e.currentTarget.scrollTop - topInset) / rowHeight / BLOCK);
+      if (next === blockRef.current) return;
+      blockRef.current = next;
+      setBlock(next);
+    },
+    [rowHeight, topInset],
+  );
+  const firstVisible = block * BLOCK;
+  const first = Math.max(0, firstVisible - OVERSCAN);
+  const last = Math.min(count, firstVisible + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
   const rows: ReactNode[] = [];
   for (let p = first; p < last; p++) {
     rows.push(
-      <div
-        key={p}
-        role="listitem"
-        style={{ position: 'absolute', top: topInset + p * rowHeight, left: 0, right: 0, height: rowHeight }}
-      >
-        {props.renderRow(p)}
-      </div>,
+      <Row key={p} position={p} top={topInset + p * rowHeight} height={rowHeight} renderRow={renderRow} />,
     );
   }
   return (
@@ -44,7 +52,7 @@ export function VirtualList(props: {
       ref={ref}
       className="virtual-list"
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      onScroll={onScroll}
     >
       <div
         role="list"
@@ -56,3 +64,19 @@ export function VirtualList(props: {
     </div>
   );
 }
+
+const Row = memo(function Row(props: {
+  position: number;
+  top: number;
+  height: number;
+  renderRow: (position: number) => ReactNode;
+}) {
+  return (
+    <div
+      role="listitem"
+      style={{ position: 'absolute', top: props.top, left: 0, right: 0, height: props.height }}
+    >
+      {props.renderRow(props.position)}
+    </div>
+  );
+});
