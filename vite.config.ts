@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileHostPlugin } from './dev/filehost/filehost.ts';
+import { preloadPlugin } from './tools/preload_plugin.ts';
+import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
 
 // Settings a release build must be given; development builds fall back to the local file host and demo ads.
 const releaseSettings = [
@@ -21,7 +23,7 @@ export default defineConfig(({ mode }) => {
   }
   const port = Number(process.env.PORT ?? 5173);
   return {
-    plugins: [react(), fileHostPlugin()],
+    plugins: [react(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
     server: { port, strictPort: true, host: true },
     preview: { port, strictPort: true, host: true },
     build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },

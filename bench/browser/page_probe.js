@@ -80,33 +80,35 @@
   };
 
   /**
-   * Scrolls the list in `selector` from the top to its end, its position following the clock as a fling does,
-   * and records the time between frames.
+   * Scrolls the list in `selector` from `from` to `to` (fractions of its scrollable height) at a steady speed,
+   * its position following the clock as a fling does, and records the time between frames.
    */
-  bench.scroll = (selector, pxPerSecond, minMs, maxMs) =>
+  bench.scroll = (selector, pxPerSecond, from, to) =>
     new Promise((resolve, reject) => {
       const list = document.querySelector(selector);
       if (!list) {
         reject(new Error(`No list ${selector}`));
         return;
       }
-      list.scrollTop = 0;
       const distance = list.scrollHeight - list.clientHeight;
-      const duration = Math.min(maxMs, Math.max(minMs, (distance / pxPerSecond) * 1000));
+      const start = from * distance;
+      const end = to * distance;
+      const duration = ((end - start) / pxPerSecond) * 1000;
+      list.scrollTop = start;
       const frames = [];
-      let start = null;
+      let began = null;
       let last = null;
       const step = (t) => {
-        if (start === null) start = t;
+        if (began === null) began = t;
         if (last !== null) frames.push(t - last);
         last = t;
-        const f = Math.min(1, (t - start) / duration);
-        list.scrollTop = f * distance;
+        const f = duration > 0 ? Math.min(1, (t - began) / duration) : 1;
+        list.scrollTop = start + f * (end - start);
         if (f < 1) requestAnimationFrame(step);
-        else resolve({ frames, distance, duration, reached: list.scrollTop >= distance - 2 });
+        else resolve({ frames, distance, reached: list.scrollTop >= end - 2 });
       };
       // Settle first, so the measured frames start from an idle page.
-      setTimeout(() => requestAnimationFrame(step), 100);
+      setTimeout(() => requestAnimationFrame(step), 300);
     });
 
   /** The interval between idle frames: the display's refresh. */

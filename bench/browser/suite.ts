@@ -39,6 +39,8 @@ export interface SuiteOptions {
 const root = path.resolve(import.meta.dirname, '../..');
 const probe = readFileSync(path.join(import.meta.dirname, 'page_probe.js'), 'utf8');
 const RATES = [1, 4] as const;
+/** Android's fastest fling, 8000 dp/s: no finger scrolls a list faster. */
+const FLING_PX_PER_S = 8000;
 /** Each video list press acts this long after the release. */
 const BUTTON_DELAY_MS = 240;
 
@@ -433,30 +435,41 @@ class Suite {
         await this.openVideoList(phone);
         await sleep(800);
       }
+      // A finger, not a mouse: nothing hovers over the rows as they pass.
+      await phone.page.mouse.move(0, 0);
       await this.rate(phone, 4);
       const refresh = (await phone.page.evaluate('window.__bench.idleFrame()')) as number;
       const p95s: number[] = [];
       const drops: number[] = [];
-      const [minMs, maxMs] = this.options.smoke ? [300, 600] : [2000, 5000];
+      const selector = `[data-route="${route}"] .virtual-list`;
+      const distance = (await phone.page.evaluate(
+        `(() => { const l = document.querySelector('${selector}'); return l.scrollHeight - l.clientHeight; })()`,
+      )) as number;
+      // A list that takes longer than a few seconds is covered by the runs together, each one stretch of it.
+      const whole = distance / FLING_PX_PER_S <= (this.options.smoke ? 1 : 3);
+      const stretch = this.options.smoke && !whole ? (FLING_PX_PER_S * 1) / distance : 1 / this.runs;
+      const frames: number[] = [];
       for (let i = 0; i < this.runs; i++) {
+        const [from, to] = whole ? [0, 1] : [i * stretch, Math.min(1, (i + 1) * stretch)];
         const run = (await phone.page.evaluate(
-          `window.__bench.scroll('[data-route="${route}"] .virtual-list', 4000, ${minMs}, ${maxMs})`,
+          `window.__bench.scroll('${selector}', ${FLING_PX_PER_S}, ${from}, ${to})`,
         )) as { frames: number[]; reached: boolean };
-        if (!run.reached) throw new Error(`${name}: the list did not reach its end`);
+        if (!run.reached) throw new Error(`${name}: the list did not reach ${to}`);
+        frames.push(...run.frames);
         p95s.push(percentile(run.frames, 0.95));
         drops.push(droppedShare(run.frames, refresh) * 100);
         await sleep(300);
       }
       await this.rate(phone, 1);
       if (list === 'video') await this.back(phone);
-      const p95 = median(p95s);
-      const dropped = median(drops);
+      const p95 = percentile(frames, 0.95);
+      const dropped = droppedShare(frames, refresh) * 100;
       this.add({
         name,
         value: `p95 ${p95.toFixed(1)} ms, ${dropped.toFixed(1)} % dropped`,
         target: 'p95 <= 20 ms, < 5 % dropped',
         ok: p95 <= 20 && dropped < 5,
-        detail: `runs p95 ${spread(p95s, 1)} ms, dropped ${spread(drops, 1)} %; refresh ${refresh.toFixed(1)} ms`,
+        detail: `${frames.length} frames at ${FLING_PX_PER_S} px/s; runs p95 ${spread(p95s, 1)} ms, dropped ${spread(drops, 1)} %`,
       });
     }
   }

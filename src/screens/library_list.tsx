@@ -180,12 +180,11 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
           title={row?.title ?? null}
           subTitle={row?.subTitle ?? ''}
           openLabel={openLabel}
-          width={width}
           height={rowHeight - 1}
         />
       );
     },
-    [state, libraries, openLabel, width, rowHeight],
+    [state, libraries, openLabel, rowHeight],
   );
   return (
     <VirtualList
@@ -193,6 +192,7 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
       rowHeight={rowHeight}
       topInset={12}
       label="Libraries"
+      screenWidth={width}
       renderRow={renderRow}
     />
   );
@@ -206,33 +206,17 @@ const LibraryRow = memo(function LibraryRow(props: {
   title: string | null;
   subTitle: string;
   openLabel: string;
-  width: number;
   height: number;
 }) {
-  const { state, position, title, width } = props;
-  const text = {
-    fontSize: width * 0.04,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    fontFamily: 'Poppins',
-  } as const;
+  const { state, position, title } = props;
   return (
     <>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: '8px 18px',
-          height: props.height,
-          boxSizing: 'border-box',
-        }}
-      >
+      <div className="library-row" style={{ height: props.height }}>
         {title !== null ? (
           <>
-            <div style={{ flex: 1, minWidth: 0, marginRight: 6 }}>
-              <div style={{ ...text, fontWeight: 700 }}>{title}</div>
-              <div style={{ ...text, fontWeight: 400 }}>{props.subTitle}</div>
+            <div className="library-row-texts">
+              <div className="library-row-title">{title}</div>
+              <div className="library-row-subtitle">{props.subTitle}</div>
             </div>
             <StandardButton
               action={() => state.onOpenPressed(position)}

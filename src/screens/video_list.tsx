@@ -3,7 +3,7 @@
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
 import type { AdsPort, FilesPort, InterstitialAd, Player, PlayerPort, PlayerState } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -261,6 +261,7 @@ export function VideoList() {
           count={entryCount(videos)}
           rowHeight={Math.ceil(width * 0.18 + 12)}
           label="Videos"
+          screenWidth={width}
           renderRow={renderRow}
         />
       </ListCard>
@@ -315,46 +316,39 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
 }
 
 const placeholderUrl = `url("${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}")`;
+/** A row must stay this long before its picture is fetched, so a fling fetches nothing for rows flying past. */
+export const THUMBNAIL_SETTLE_MS = 250;
+/** Pictures fetched in this run: they show again at once, from the image loader's cache. */
+const fetchedThumbnails = new Set<string>();
 
 /**
  * The placeholder fills the box from the start, as its background; the picture, decoded off the main thread at a
  * fixed size, covers it once it has loaded and is dropped when it cannot be loaded.
  */
 function Thumbnail({ src, width, shadow }: { src: string; width: number; shadow: string }) {
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const w = width * 0.3;
-  const h = width * 0.18;
+  const [shown, setShown] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>(() =>
+    fetchedThumbnails.has(src) ? 'loading' : 'waiting',
+  );
+  useEffect(() => {
+    if (shown !== 'waiting') return;
+    const timer = setTimeout(() => setShown('loading'), THUMBNAIL_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
   return (
-    <div
-      className="thumbnail"
-      style={{
-        width: w,
-        height: h,
-        borderRadius: 8,
-        overflow: 'hidden',
-        flexShrink: 0,
-        boxShadow: shadow,
-        backgroundImage: placeholderUrl,
-        backgroundSize: '100% 100%',
-      }}
-    >
-      {shown !== 'failed' ? (
+    <div className="thumbnail" style={{ boxShadow: shadow, backgroundImage: placeholderUrl }}>
+      {shown === 'loading' || shown === 'loaded' ? (
         <img
           src={src}
           alt=""
-          width={Math.round(w)}
-          height={Math.round(h)}
-          loading="lazy"
+          width={Math.round(width * 0.3)}
+          height={Math.round(width * 0.18)}
           decoding="async"
-          onLoad={() => setShown('loaded')}
-          onError={() => setShown('failed')}
-          style={{
-            width: w,
-            height: h,
-            display: 'block',
-            objectFit: 'fill',
-            opacity: shown === 'loaded' ? 1 : 0,
+          className={shown === 'loaded' ? 'thumbnail-loaded' : undefined}
+          onLoad={() => {
+            fetchedThumbnails.add(src);
+            setShown('loaded');
           }}
+          onError={() => setShown('failed')}
         />
       ) : null}
     </div>
@@ -382,31 +376,9 @@ const VideoRow = memo(function VideoRow(props: {
   const name = selected ? `${showsPause ? 'Pause' : 'Play'} ${title}` : `${props.playLabel} ${title}`;
   const thumbnail = thumbnailUrl(props.config, props.id);
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '6px 8px',
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="video-row">
       <Thumbnail key={thumbnail} src={thumbnail} width={width} shadow={props.shadow} />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          padding: '0 4px',
-          fontFamily: 'Mukta',
-          fontSize: width * 0.04,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {title}
-      </div>
+      <div className="video-row-title">{title}</div>
       <StandardButton
         action={() => state.onPlayPressed(videos, position)}
         label={props.playLabel}

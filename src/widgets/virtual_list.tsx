@@ -1,15 +1,26 @@
 // A scrolling list of fixed-height rows that draws only the rows near the viewport, for catalogues of any size.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 
 const OVERSCAN = 6;
 /** Rows come and go in blocks, so scrolling redraws the list only when it crosses into another block. */
-const BLOCK = 4;
+const BLOCK = 2;
 
 export function VirtualList(props: {
   count: number;
   rowHeight: number;
   topInset?: number;
   label?: string;
+  /** The screen width, for rows whose sizes follow it (the CSS variable --screen-width). */
+  screenWidth?: number;
   /** Keep it the same function while the rows' content is unchanged: a row redraws only when it changes. */
   renderRow: (position: number) => ReactNode;
 }) {
@@ -51,7 +62,15 @@ export function VirtualList(props: {
     <div
       ref={ref}
       className="virtual-list"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={
+        {
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          '--screen-width': props.screenWidth === undefined ? undefined : `${props.screenWidth}px`,
+        } as CSSProperties
+      }
       onScroll={onScroll}
     >
       <div
@@ -72,10 +91,7 @@ const Row = memo(function Row(props: {
   renderRow: (position: number) => ReactNode;
 }) {
   return (
-    <div
-      role="listitem"
-      style={{ position: 'absolute', top: props.top, left: 0, right: 0, height: props.height }}
-    >
+    <div role="listitem" className="virtual-list-row" style={{ top: props.top, height: props.height }}>
       {props.renderRow(props.position)}
     </div>
   );
