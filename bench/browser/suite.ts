@@ -168,6 +168,14 @@ class Suite {
     await phone.context.close();
   }
 
+  /** Freezes every other phone, as a phone runs one app at a time, so idle pages take no share of the machine. */
+  private async only(...active: Phone[]) {
+    for (const phone of this.phones) {
+      const state = active.includes(phone) ? 'active' : 'frozen';
+      await phone.cdp.send('Page.setWebLifecycleState', { state });
+    }
+  }
+
   private rate(phone: Phone, rate: number) {
     return phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
@@ -261,6 +269,7 @@ class Suite {
     for (const rate of RATES) {
       const name = `start-up ${rate}x`;
       if (!this.wanted(name)) continue;
+      await this.only(phone);
       await this.rate(phone, rate);
       const app: number[] = [];
       const empty: number[] = [];
@@ -281,6 +290,7 @@ class Suite {
 
   async bundle(phone: Phone) {
     if (!this.wanted('bundle')) return;
+    await this.only(phone);
     await this.navigate(phone, `${phone.origin}/`, 'firstLibraryRow');
     const scripts = await phone.page.evaluate(() => {
       const drawn = (window as unknown as BenchWindow).__bench.marks.firstLibraryRow ?? Infinity;
@@ -313,6 +323,7 @@ class Suite {
       const values: number[] = [];
       for (let i = 0; i < this.runs; i++) {
         const phone = await this.phone('libraries50', rate);
+        await this.only(phone);
         const drawn = await this.firstStart(phone);
         const written = await phone.page.evaluate(() => (window as unknown as BenchWindow).__bench.lastWrite);
         values.push(drawn - written);
@@ -338,8 +349,10 @@ class Suite {
       const a: number[] = [];
       const b: number[] = [];
       for (let i = 0; i < this.runs + 1; i++) {
+        await this.only(small);
         const s = await this.navigate(small, `${small.origin}/`, 'firstLibraryRow');
         await sleep(300);
+        await this.only(large);
         const l = await this.navigate(large, `${large.origin}/`, 'firstLibraryRow');
         await sleep(300);
         if (i === 0) continue;
@@ -365,6 +378,7 @@ class Suite {
           ['s', small],
           ['l', large],
         ] as const) {
+          await this.only(phone);
           const t = await this.openVideoList(phone);
           await sleep(800); // the route transition ends
           const h = await this.heapAfterGc(phone);
@@ -384,6 +398,7 @@ class Suite {
 
   async playback(phone: Phone) {
     if (!this.wanted('playback')) return;
+    await this.only(phone);
     const { page } = phone;
     await this.openVideoList(phone);
     await this.videoRows(phone).first().getByRole('button').click();
@@ -431,12 +446,13 @@ class Suite {
       const name = `scrolling ${list} list ${label} 4x`;
       if (!this.wanted(name)) continue;
       const route = list === 'library' ? 'll' : 'vl';
+      await this.only(phone);
       if (list === 'video') {
         await this.openVideoList(phone);
         await sleep(800);
       }
       // A finger, not a mouse: nothing hovers over the rows as they pass.
-      await phone.page.mouse.move(0, 0);
+      await phone.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -50, y: -50 });
       await this.rate(phone, 4);
       const refresh = (await phone.page.evaluate('window.__bench.idleFrame()')) as number;
       const p95s: number[] = [];
@@ -488,6 +504,7 @@ class Suite {
           [20, twenty],
         ] as const) {
           const phone = await this.phone(`languages${languages}`, rate);
+          await this.only(phone);
           await phone.page.goto(`${phone.origin}/`, { waitUntil: 'commit' });
           // Each file is written twice: under a temporary name, then into place.
           const files = 1 + 2 * languages;

@@ -198,6 +198,9 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
   );
 }
 
+/** The same element every time, so a row that redraws leaves its divider alone. */
+const rowDivider = <Divider />;
+
 /** One row; it redraws only when its own texts or the screen's size change. */
 const LibraryRow = memo(function LibraryRow(props: {
   state: _LibraryListState;
@@ -226,7 +229,7 @@ const LibraryRow = memo(function LibraryRow(props: {
           </>
         ) : null}
       </div>
-      <Divider />
+      {rowDivider}
     </>
   );
 });

@@ -10,9 +10,9 @@ import {
   type UIEvent,
 } from 'react';
 
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 /** Rows come and go in blocks, so scrolling redraws the list only when it crosses into another block. */
-const BLOCK = 2;
+const BLOCK = 4;
 
 export function VirtualList(props: {
   count: number;
@@ -52,10 +52,19 @@ export function VirtualList(props: {
   const firstVisible = block * BLOCK;
   const first = Math.max(0, firstVisible - OVERSCAN);
   const last = Math.min(count, firstVisible + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
+  // Rows are keyed by slot, not by position: a row scrolled out hands its elements to the one scrolled in,
+  // which then only changes texts and place instead of building them anew.
+  const slots = BLOCK + Math.ceil(viewport / rowHeight) + 2 * OVERSCAN + 1;
   const rows: ReactNode[] = [];
   for (let p = first; p < last; p++) {
     rows.push(
-      <Row key={p} position={p} top={topInset + p * rowHeight} height={rowHeight} renderRow={renderRow} />,
+      <Row
+        key={p % slots}
+        position={p}
+        top={topInset + p * rowHeight}
+        height={rowHeight}
+        renderRow={renderRow}
+      />,
     );
   }
   return (
