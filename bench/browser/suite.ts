@@ -38,7 +38,6 @@ export interface SuiteOptions {
 
 const root = path.resolve(import.meta.dirname, '../..');
 const probe = readFileSync(path.join(import.meta.dirname, 'page_probe.js'), 'utf8');
-const RATES = [1, 4] as const;
 /** Android's fastest fling, 8000 dp/s: no finger scrolls a list faster. */
 const FLING_PX_PER_S = 8000;
 /** Each video list press acts this long after the release. */
@@ -82,10 +81,13 @@ class Suite {
   private readonly work = mkdtempSync(path.join(tmpdir(), 'browser-bench-'));
   private distDir = path.join(this.work, 'dist');
   readonly runs: number;
+  /** CPU speeds: full and a mid-range phone's (4x slower); smoke mode keeps to full speed, bar scrolling. */
+  readonly rates: readonly number[];
   readonly figures: Figure[] = [];
 
   constructor(private readonly options: SuiteOptions) {
     this.runs = options.smoke ? 1 : Math.max(5, options.runs ?? 5);
+    this.rates = options.smoke ? [1] : [1, 4];
   }
 
   private log(line: string) {
@@ -266,7 +268,7 @@ class Suite {
   // ---- figures -----------------------------------------------------------------------------------------------
 
   async startUp(phone: Phone) {
-    for (const rate of RATES) {
+    for (const rate of this.rates) {
       const name = `start-up ${rate}x`;
       if (!this.wanted(name)) continue;
       await this.only(phone);
@@ -317,7 +319,7 @@ class Suite {
   }
 
   async firstStartFigure() {
-    for (const rate of RATES) {
+    for (const rate of this.rates) {
       const name = `first start ${rate}x`;
       if (!this.wanted(name)) continue;
       const values: number[] = [];
@@ -341,7 +343,7 @@ class Suite {
   }
 
   async listScale(small: Phone, large: Phone) {
-    for (const rate of RATES) {
+    for (const rate of this.rates) {
       const name = `list scale ${rate}x`;
       if (!this.wanted(name)) continue;
       await this.rate(small, rate);
@@ -366,7 +368,7 @@ class Suite {
   }
 
   async videoListScale(small: Phone, large: Phone) {
-    for (const rate of RATES) {
+    for (const rate of this.rates) {
       const name = `video list scale ${rate}x`;
       if (!this.wanted('video list scale')) continue;
       await this.rate(small, rate);
@@ -491,7 +493,7 @@ class Suite {
   }
 
   async refresh() {
-    for (const rate of RATES) {
+    for (const rate of this.rates) {
       const name = `refresh ${rate}x`;
       if (!this.wanted(name)) continue;
       for (const server of ['languages1', 'languages20'])
