@@ -157,6 +157,7 @@ export function LibraryList() {
         className="front-cover"
         src={`${import.meta.env.BASE_URL}${FRONT_COVER_ASSET}`}
         alt=""
+        decoding="async"
         style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
       />
       <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'}>
