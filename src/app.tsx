@@ -6,7 +6,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Box } from './preferences/box';
 import { Defaults, Keys } from './preferences/keys';
 import { LibraryList } from './screens/library_list';
-import { Settings } from './screens/settings';
 import { useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
@@ -28,7 +27,8 @@ export const PRELOAD_AFTER_MS = 1000;
 const UpdateResources = lazyScreen(() => import('./screens/update_resources').then((m) => m.UpdateResources));
 const VideoList = lazyScreen(() => import('./screens/video_list').then((m) => m.VideoList));
 const NetworkError = lazyScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
-const laterScreens = [UpdateResources, VideoList, NetworkError];
+const Settings = lazyScreen(() => import('./screens/settings').then((m) => m.Settings));
+const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
 
 /** Fetches every screen that is not part of the start-up script. */
 export async function preloadLaterScreens(): Promise<void> {
