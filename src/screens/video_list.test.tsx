@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
+import { PLACEHOLDER_ASSET, THUMBNAIL_SETTLE_MS } from './video_list';
 import { createFakePlatform, type FakePlayer } from '../platform/fake';
 import type { Box } from '../preferences/box';
 import { Keys } from '../preferences/keys';
@@ -162,6 +163,27 @@ describe('video list', () => {
     await settle(600);
     expect(nav.routeNames()).toEqual(['ll']);
     expect(player.released).toBe(true);
+  });
+
+  it('fetches a row’s picture once the row has stayed, over the placeholder, and drops a picture that fails', async () => {
+    await openVideoList({ wait: 100 });
+    const list = screen.getByRole('list', { name: 'Videos' });
+    const pictures = () => [...list.querySelectorAll('img')];
+    const boxes = [...list.querySelectorAll<HTMLElement>('.thumbnail')];
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) expect(box.style.backgroundImage).toContain(PLACEHOLDER_ASSET);
+    expect(pictures()).toHaveLength(0);
+    await settle(THUMBNAIL_SETTLE_MS);
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
+      '/vi/aaa/mqdefault.jpg',
+      '/vi/bbb/mqdefault.jpg',
+      '/vi/aaa/mqdefault.jpg',
+    ]);
+    fireEvent.error(pictures()[1]!);
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
+      '/vi/aaa/mqdefault.jpg',
+      '/vi/aaa/mqdefault.jpg',
+    ]);
   });
 
   it('leaves only the play label empty when the translation lacks it', async () => {

@@ -342,6 +342,7 @@ function Thumbnail({ src, width, shadow }: { src: string; width: number; shadow:
           alt=""
           width={Math.round(width * 0.3)}
           height={Math.round(width * 0.18)}
+          loading="lazy"
           decoding="async"
           className={shown === 'loaded' ? 'thumbnail-loaded' : undefined}
           onLoad={() => {
