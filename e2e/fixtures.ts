@@ -11,6 +11,12 @@ export interface FileHostControl {
     delayMs?: number;
     fail?: Record<string, number>;
     delayById?: Record<string, number>;
+    /** The player stand-in: its script fails (true: 500), these videos report that error code. */
+    player?: { failLoad?: boolean | number; errorFor?: string[]; errorCode?: number; prepareMs?: number };
+    /** File ids whose answer starts and then never completes. */
+    stall?: string[];
+    /** Per file id: a 200 answer with this body in place of the file. */
+    bodyById?: Record<string, string>;
   }): Promise<void>;
 }
 
@@ -97,4 +103,11 @@ export async function dumpPreferences(page: Page): Promise<BoxDump> {
 /** The library list is on screen. */
 export function libraryList(page: Page) {
   return page.getByRole('list', { name: 'Libraries' });
+}
+
+/** Waits until the demo ads have delivered a loaded ad of that kind to the app. */
+export async function demoAdLoaded(page: Page, kind: 'rewarded' | 'interstitial'): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute(`data-demo-${kind}-loaded`, /^[1-9]/, {
+    timeout: 10_000,
+  });
 }

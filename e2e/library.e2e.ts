@@ -1,4 +1,4 @@
-import { expect, libraryList, pressBack, test } from './fixtures';
+import { demoAdLoaded, expect, libraryList, pressBack, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function firstStart(page: Page, query = '') {
@@ -16,7 +16,7 @@ test('a locked library opens through a watched rewarded ad and stays open after 
   await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
   const locked = page.getByRole('dialog', { name: 'Library locked' });
   await expect(locked).toBeVisible();
-  await page.waitForTimeout(800); // the demo ad loads
+  await demoAdLoaded(page, 'rewarded');
   await locked.getByRole('button', { name: 'Watch' }).click();
   const ad = page.getByRole('dialog', { name: 'Rewarded demo ad' });
   await expect(ad).toBeVisible();
@@ -36,7 +36,7 @@ test('a locked library opens through a watched rewarded ad and stays open after 
 test('closing the rewarded ad early unlocks nothing', async ({ page }) => {
   await firstStart(page, '?ads=fill');
   await page.getByRole('button', { name: 'Open Home Bread Baking' }).click();
-  await page.waitForTimeout(800);
+  await demoAdLoaded(page, 'rewarded');
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   await page.getByRole('dialog', { name: 'Rewarded demo ad' }).getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -82,8 +82,12 @@ test('the consent form shows while consent is required', async ({ page }) => {
   await expect(form).toBeVisible();
   await form.getByRole('button', { name: 'Close' }).click();
   await expect(form).toBeVisible();
+  const asked = Number(await page.locator('html').getAttribute('data-demo-consent-asked'));
   await form.getByRole('button', { name: 'Consent' }).click();
   await expect(form).toBeHidden();
-  await page.waitForTimeout(500);
+  // The list asks once more after the form is dismissed, and then leaves it closed.
+  await expect
+    .poll(async () => Number(await page.locator('html').getAttribute('data-demo-consent-asked')))
+    .toBeGreaterThan(asked);
   await expect(form).toHaveCount(0);
 });

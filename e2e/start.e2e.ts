@@ -55,30 +55,36 @@ test('the back key during a slow download asks before leaving, and staying carri
   await expect(libraryList(page)).toBeVisible({ timeout: 15_000 });
 });
 
-test('a language the file host fails keeps the screen waiting and breaks nothing', async ({
+test("a host that keeps refusing another language's catalogue lets the user in after three failures", async ({
   page,
   fileHost,
 }) => {
-  await fileHost.set({ fail: { 'tr-de': 500 } });
+  await fileHost.set({ fail: { 'vi-de': 500 } });
+  const refusals: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('id=vi-de')) refusals.push(Date.now());
+  });
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
-  await expect
-    .poll(async () => (await listAppDir(page, 'pelmarrow/Database')).length, { timeout: 10_000 })
-    .toBe(4);
-  await page.waitForTimeout(2500);
-  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await expect(libraryList(page)).toBeVisible({ timeout: 10_000 });
+  expect(refusals).toHaveLength(3);
+  // The pauses between the attempts grow: 1 s, then 2 s.
+  expect(refusals[2]! - refusals[1]!).toBeGreaterThan(refusals[1]! - refusals[0]! + 500);
   const files = (await listAppDir(page, 'pelmarrow/Database')).sort();
-  expect(files).toEqual(['en_tr.json', 'en_vi.json', 'es_tr.json', 'es_vi.json']);
+  expect(files).toEqual(['de_tr.json', 'en_tr.json', 'en_vi.json', 'es_tr.json', 'es_vi.json']);
   for (const name of files)
     JSON.parse((await readAppFile(page, `pelmarrow/Database/${name}`))!.toString('utf8'));
   const box = await dumpPreferences(page);
   expect(box.entries.lastUpdatedResourcesOn).toBeUndefined();
   expect(box.entries.updateResourcesAfterDays?.value).toBe(7);
 
-  // Once the host answers again, the next start completes.
+  // The run was not complete, so the next start tries again; with the host answering it completes.
   await fileHost.set({});
   await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
   await expect(libraryList(page)).toBeVisible({ timeout: 10_000 });
+  expect(await listAppDir(page, 'pelmarrow/Database')).toContain('de_vi.json');
+  expect((await dumpPreferences(page)).entries.lastUpdatedResourcesOn?.type).toBe('datetime');
 });
 
 test('a second tab of the app says the preferences are in use instead of hanging', async ({
@@ -92,4 +98,17 @@ test('a second tab of the app says the preferences are in use instead of hanging
   await expect(second.getByRole('alert')).toContainText('already open in another window or tab');
   await second.close();
   await expect(libraryList(page)).toBeVisible();
+});
+
+test('a page without Web Locks shows why the app cannot start instead of opening unlocked', async ({
+  page,
+}) => {
+  // What a page opened at the development server's network address gets: no secure context, no Web Locks.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Open the app at localhost or over https');
+  await expect(libraryList(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toHaveCount(0);
 });

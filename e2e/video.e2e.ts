@@ -1,4 +1,4 @@
-import { expect, libraryList, pressBack, test } from './fixtures';
+import { demoAdLoaded, expect, libraryList, pressBack, test } from './fixtures';
 
 test('a video plays in the player area above the list, after a ready interstitial', async ({ page }) => {
   await page.goto('/?ads=fail');
@@ -32,14 +32,14 @@ test('with ads filling, the interstitial shows first and the video starts when i
   await page.goto('/?ads=fill');
   await expect(libraryList(page)).toBeVisible();
   await page.getByRole('button', { name: 'Open Home Bread Baking' }).click();
-  await page.waitForTimeout(800);
+  await demoAdLoaded(page, 'rewarded');
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   const rewarded = page.getByRole('dialog', { name: 'Rewarded demo ad' });
   await expect(rewarded.getByText('Reward earned')).toBeVisible({ timeout: 6000 });
   await rewarded.getByRole('button', { name: 'Close' }).click();
   const videos = page.getByRole('list', { name: 'Videos' });
   await expect(videos).toBeVisible();
-  await page.waitForTimeout(800); // the interstitial loads
+  await demoAdLoaded(page, 'interstitial');
   await videos.getByRole('button', { name: 'Play 01 Flour and water' }).click();
   const ad = page.getByRole('dialog', { name: 'Demo ad' });
   await expect(ad).toBeVisible();

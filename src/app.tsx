@@ -9,6 +9,7 @@ import { LibraryList } from './screens/library_list';
 import { useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
+import { LanguageSwitcherProvision } from './utilities/language_switcher';
 import { lazyScreen } from './utilities/lazy_screen';
 import { Navigator } from './utilities/navigator';
 import {
@@ -34,6 +35,7 @@ const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
 export async function preloadLaterScreens(): Promise<void> {
   await Promise.all(laterScreens.map((screen) => screen.preload()));
 }
+
 export const SUPPORTED_LOCALES = ['en-US'];
 
 /** "ur" when more whole days have passed since the last complete download than the table allows, else "ll". */
@@ -62,7 +64,9 @@ export function generateRoute(settings: RouteSettings): CupertinoPageTransition 
 export function MyApp(props: { box: Box }) {
   return (
     <ThemeSwitcherProvision>
-      <AppFrame box={props.box} />
+      <LanguageSwitcherProvision>
+        <AppFrame box={props.box} />
+      </LanguageSwitcherProvision>
     </ThemeSwitcherProvision>
   );
 }

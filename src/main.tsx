@@ -11,6 +11,7 @@ import { createPlatform } from './platform';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
+import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/screen';
 
@@ -35,10 +36,7 @@ void startUp({
     platform.system.removeLaunchScreen();
     root.render(
       <PhoneFrame>
-        <main className="start-up-error" role="alert">
-          <h1>The app could not start</h1>
-          <p>{message}</p>
-        </main>
+        <StartUpError message={message} onRetry={() => window.location.reload()} />
       </PhoneFrame>,
     );
   },

@@ -45,3 +45,15 @@ export async function seedResources(
   put(`${code}_tr.json`, options.translation ?? sample(`tr-${code}`));
   put(`${code}_vi.json`, options.catalogue ?? sample(`vi-${code}`));
 }
+
+/** Puts a language table listing these codes where the update screen leaves it. */
+export async function seedLanguageTable(files: FakePlatform['files'], codes: readonly string[]) {
+  const table: Record<string, unknown> = { updateResourcesAfterDays: '7' };
+  for (const code of codes)
+    table[`language_${code}`] = { languageCode: code, trID: `tr-${code}`, viID: `vi-${code}` };
+  await files.mkdirp('/docs/pelmarrow/SupportedLanguages');
+  files.files.set(
+    '/docs/pelmarrow/SupportedLanguages/supported_languages.json',
+    new TextEncoder().encode(JSON.stringify(table)),
+  );
+}

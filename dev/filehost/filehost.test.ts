@@ -42,6 +42,22 @@ describe('local file host', () => {
         body: JSON.stringify({ fail: { doc: 500 } }),
       });
       expect((await fetch(`${base}/uc?export=download&id=doc`)).status).toBe(500);
+
+      await fetch(`${base}/__filehost/config`, {
+        method: 'POST',
+        body: JSON.stringify({ stall: ['doc'], bodyById: { other: '{"error":"quota"}' } }),
+      });
+      const substituted = await fetch(`${base}/uc?export=download&id=other`);
+      expect([substituted.status, await substituted.text()]).toEqual([200, '{"error":"quota"}']);
+      const controller = new AbortController();
+      const stalled = await fetch(`${base}/uc?export=download&id=doc`, { signal: controller.signal });
+      expect(stalled.status).toBe(200);
+      const body = stalled.text().then(
+        () => 'complete',
+        () => 'ended',
+      );
+      setTimeout(() => controller.abort(), 200);
+      expect(await body).toBe('ended');
     } finally {
       server.close();
     }

@@ -1,13 +1,16 @@
 // The local file host: serves what the real file host and thumbnail host serve, for development and tests.
 //   GET /uc?export=download&id=ID   -> the file <content dir>/ID
 //   GET /vi/ID/mqdefault.jpg        -> <content dir>/thumbnails/ID.jpg, or a generated 320x180 JPEG
-// Tests steer it through /__filehost/config (delays and failures per file id).
+//   /__player/...                   -> a stand-in of the video host's iframe player API (player_stand_in.ts)
+// Tests steer it through /__filehost/config (delays, failures, stalled and substituted answers per file id, the
+// player's behaviour).
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import type { Plugin } from 'vite';
+import { answerPlayer, playerBehaviourFrom, type PlayerBehaviour } from './player_stand_in.ts';
 
 export interface FileHostBehaviour {
   /** Milliseconds added before every answer. */
@@ -16,6 +19,12 @@ export interface FileHostBehaviour {
   fail: Record<string, number>;
   /** Per file id: extra milliseconds before that file's answer. */
   delayById: Record<string, number>;
+  /** How the player stand-in behaves. */
+  player: PlayerBehaviour;
+  /** File ids whose answer stalls: the headers and a first part of the body, then nothing until the client leaves. */
+  stall: string[];
+  /** Per file id: a 200 answer with this body in place of the file. */
+  bodyById: Record<string, string>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,7 +43,14 @@ function behaviourFromEnv(): FileHostBehaviour {
     const [id, status] = entry.split('=');
     if (id && status) fail[id] = Number(status);
   }
-  return { delayMs: Number(process.env.FILE_HOST_DELAY_MS ?? 0) || 0, fail, delayById: {} };
+  return {
+    delayMs: Number(process.env.FILE_HOST_DELAY_MS ?? 0) || 0,
+    fail,
+    delayById: {},
+    player: playerBehaviourFrom(undefined),
+    stall: [],
+    bodyById: {},
+  };
 }
 
 function hashHue(text: string): number {
@@ -123,9 +139,14 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
         await configure(req, res);
         return;
       }
+      if (url.pathname.startsWith('/__player/')) {
+        const answer = await answerPlayer(url, host.behaviour.player);
+        send(res, answer.status, answer.type, answer.body);
+        return;
+      }
       if (url.pathname === '/uc') {
         const id = url.searchParams.get('id') ?? '';
-        await answerFile(res, id);
+        await answerFile(req, res, id);
         return;
       }
       const thumb = /^\/vi\/([^/]+)\/mqdefault\.jpg$/.exec(url.pathname);
@@ -148,6 +169,9 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
           delayMs: Number(body.delayMs ?? 0) || 0,
           fail: body.fail ?? {},
           delayById: body.delayById ?? {},
+          player: playerBehaviourFrom(body.player),
+          stall: body.stall ?? [],
+          bodyById: body.bodyById ?? {},
         };
       } catch {
         send(res, 400, 'text/plain', 'Bad configuration');
@@ -162,7 +186,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     if (ms > 0) await sleep(ms);
   }
 
-  async function answerFile(res: ServerResponse, id: string) {
+  async function answerFile(req: IncomingMessage, res: ServerResponse, id: string) {
     if (!isServableId(id)) {
       send(res, 404, 'text/html', '<html><body>Not found</body></html>');
       return;
@@ -171,6 +195,17 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     const failStatus = host.behaviour.fail[id] ?? host.behaviour.fail['*'];
     if (failStatus) {
       send(res, failStatus, 'text/html', `<html><body>Error ${failStatus}</body></html>`);
+      return;
+    }
+    if (host.behaviour.stall.includes(id)) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...commonHeaders('no-store') });
+      res.write('{"');
+      req.on('close', () => res.destroy());
+      return;
+    }
+    const substitute = host.behaviour.bodyById[id];
+    if (substitute !== undefined) {
+      send(res, 200, 'application/octet-stream', substitute);
       return;
     }
     try {
@@ -202,12 +237,12 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
   return host;
 }
 
+const commonHeaders = (cache: string) => ({ 'Cache-Control': cache, 'Access-Control-Allow-Origin': '*' });
+
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer) {
-  res.statusCode = status;
-  res.setHeader('Content-Type', type);
   // Thumbnails may be kept, as the real host allows; resource files never are, so tests see every change.
-  res.setHeader('Cache-Control', type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store');
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  const cache = type.startsWith('image/') && status === 200 ? 'max-age=86400' : 'no-store';
+  res.writeHead(status, { 'Content-Type': type, ...commonHeaders(cache) });
   res.end(body);
 }
 

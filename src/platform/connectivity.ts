@@ -52,6 +52,33 @@ export function createConnectivityChecker(probe: () => Promise<boolean>): Connec
   };
 }
 
+/**
+ * Probes side by side: true as soon as any one succeeds, false once every one has failed. Each probe keeps its own
+ * time limit, so one host that never answers cannot hold the answer back.
+ */
+export function firstSuccess(probes: (() => Promise<boolean>)[]): () => Promise<boolean> {
+  return () =>
+    new Promise<boolean>((resolve) => {
+      let left = probes.length;
+      if (left === 0) resolve(false);
+      for (const probe of probes) {
+        Promise.resolve()
+          .then(probe)
+          .catch(() => false)
+          .then((ok) => {
+            left -= 1;
+            if (ok) resolve(true);
+            else if (left === 0) resolve(false);
+          });
+      }
+    });
+}
+
+/** Probes of independent addresses, side by side. */
+export function addressesProbe(addresses: string[], fetchFn?: typeof fetch): () => Promise<boolean> {
+  return firstSuccess(addresses.map((a) => addressProbe(a, fetchFn)));
+}
+
 /** A probe by address: any answer within the time limit means the network is there. */
 export function addressProbe(
   address: string,

@@ -14,6 +14,8 @@ const binary = Buffer.from([0, 1, 2, 250, 255]);
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/bytes') res.end(binary);
+    // Headers and a first part, then nothing: an answer that stalls.
+    else if (req.url === '/stall') res.writeHead(200).write('{"a":');
     else if (req.url === '/moved') res.writeHead(302, { Location: '/bytes' }).end();
     else res.writeHead(404).end('missing');
   });
@@ -27,6 +29,7 @@ function fakeOverServer(): HttpPort {
   fake.routes.set(`${base}/bytes`, { status: 200, body: new Uint8Array(binary) });
   fake.routes.set(`${base}/moved`, { status: 200, body: new Uint8Array(binary) });
   fake.routes.set(`${base}/nope`, { status: 404, body: new TextEncoder().encode('missing') });
+  fake.routes.set(`${base}/stall`, () => new Promise<never>(() => {}));
   return fake;
 }
 
@@ -50,5 +53,12 @@ describe.each<[string, () => HttpPort]>([
 
   it('fails when nothing answers', async () => {
     await expect(make().get('http://localhost:1/none')).rejects.toThrow();
+  });
+
+  it('ends a stalled answer when its signal aborts', async () => {
+    const controller = new AbortController();
+    const answer = make().get(`${base}/stall`, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    await expect(answer).rejects.toThrow();
   });
 });

@@ -41,11 +41,24 @@ export function register<T extends object>(name: string, create: () => T, log: (
   }
 }
 
+/**
+ * On the phone the platform's own splash screen is the launch screen and the app fills the screen: the browser's
+ * launch overlay goes, and the page is marked so browser-only styles (the desktop phone frame) stay off.
+ */
+export function prepareDocument(native: boolean, doc: Document = document): void {
+  doc.documentElement.dataset.platform = native ? 'native' : 'web';
+  if (native) doc.getElementById('launch')?.remove();
+}
+
+/** False in a release build: the bundler then drops the stand-ins below, which never ship. */
+const STAND_INS = import.meta.env.MODE !== 'release';
+
 export function createPlatform(
   config: Config,
   log: (line: string) => void = (l) => console.error(l),
 ): Platform {
   const native = Capacitor.isNativePlatform();
+  prepareDocument(native);
   const system = register('system', native ? createNativeSystem : () => createWebSystem(), log);
   return {
     system,
@@ -54,7 +67,7 @@ export function createPlatform(
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',
-      native && config.adsKind !== 'demo'
+      !STAND_INS || (native && config.adsKind !== 'demo')
         ? createNativeAds
         : () => createDemoAds(demoAdsOptionsFrom(window.location.search, config.demoAds)),
       log,
@@ -63,14 +76,14 @@ export function createPlatform(
     player: register(
       'player',
       () =>
-        config.playerKind === 'iframe'
+        !STAND_INS || config.playerKind === 'iframe'
           ? createIframePlayerPort(config.playerApiUrl, system)
           : createDemoPlayerPort(system),
       log,
     ),
     connectivity: register(
       'connectivity',
-      () => (native ? createNativeConnectivity : createWebConnectivity)(config.connectivityProbe),
+      () => (native ? createNativeConnectivity : createWebConnectivity)(config.connectivityProbes),
       log,
     ),
   };

@@ -34,6 +34,17 @@ export class LockedError extends Error {
   }
 }
 
+/** No exclusive lock can be taken here at all, so the box must not open. */
+export class LockUnavailableError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'LockUnavailableError';
+  }
+}
+
 export interface FileLock {
   release(): Promise<void>;
 }
@@ -65,8 +76,15 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface HttpRequestOptions {
+  /** Aborting it ends the request and fails the call, so a stalled answer does not hold its connection. */
+  signal?: AbortSignal;
+  /** The longest the request may take; a client that cannot be aborted ends it by itself after this. */
+  timeoutMs?: number;
+}
+
 export interface HttpPort {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 export interface FullScreenCallbacks {

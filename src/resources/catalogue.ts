@@ -68,9 +68,21 @@ export function videoAt(videos: Entries | null, position: number): VideoRow | nu
   return id !== null && title !== null ? { id, title, description: text(entry, 'description') ?? '' } : null;
 }
 
-/** The thumbnail address of a video: "/vi/@id/mqdefault.jpg" on the thumbnail host. */
-export function thumbnailUrl(config: Config, videoId: string): string {
-  return `${config.thumbnailHostBase}/vi/@id/mqdefault.jpg`.replaceAll('@id', encodeURIComponent(videoId));
+/**
+ * The path segment of a video id in its thumbnail address, or null when the id cannot be one: an empty segment or a
+ * dot segment ("." and "..", also written with "%2e") would turn the address into another path on the host.
+ */
+export function thumbnailSegment(videoId: string): string | null {
+  const segment = encodeURIComponent(videoId);
+  return segment === '' || /^(?:\.|%2e){1,2}$/i.test(segment) ? null : segment;
+}
+
+/** The thumbnail address of a video: "/vi/@id/mqdefault.jpg" on the thumbnail host; null draws the placeholder. */
+export function thumbnailUrl(config: Config, videoId: string): string | null {
+  const segment = thumbnailSegment(videoId);
+  return segment === null
+    ? null
+    : `${config.thumbnailHostBase}/vi/@id/mqdefault.jpg`.replaceAll('@id', segment);
 }
 
 /** The header above the player: the title after its first space. */

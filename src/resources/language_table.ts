@@ -1,6 +1,6 @@
 // The language table: "updateResourcesAfterDays" and one entry per language with its code and file ids.
 import { isObject } from './json_file';
-import { catalogueFileName, isPlainFileNameComponent, translationFileName } from './paths';
+import { isPlainFileNameComponent } from './paths';
 
 export const UPDATE_AFTER_DAYS = 'updateResourcesAfterDays';
 
@@ -14,32 +14,60 @@ export function parseUpdateAfterDays(value: unknown): number {
   return days;
 }
 
-export interface LanguageFiles {
+/** A language the run can download: its code names its two files, the ids fetch them. */
+export interface Language {
+  /** The entry's key in the table. */
+  key: string;
   code: string;
-  trId: unknown;
-  viId: unknown;
+  trId: string;
+  viId: string;
 }
 
-/** The language entry of a table key, or an error naming why it cannot be downloaded. */
-export function languageEntry(value: unknown): LanguageFiles {
-  if (!isObject(value)) throw new Error('A language entry is not an object');
-  const code = value.languageCode;
-  if (!isPlainFileNameComponent(code)) throw new Error(`Not a usable language code: ${JSON.stringify(code)}`);
-  return { code, trId: value.trID, viId: value.viID };
+export interface UnusableEntry {
+  key: string;
+  reason: string;
 }
 
-/** The files a table names in "Database": two per distinct, usable language code. */
-export function expectedFiles(table: Record<string, unknown>): Set<string> {
-  const names = new Set<string>();
+const isId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The languages of a table, and the entries that cannot be downloaded with the reason. One rule for all of them:
+ * an entry that is not an object, whose code cannot name a file or is taken by an earlier entry, or that lacks
+ * either file id, is left out whole.
+ */
+export function languagesOf(table: Record<string, unknown>): {
+  languages: Language[];
+  unusable: UnusableEntry[];
+} {
+  const languages: Language[] = [];
+  const unusable: UnusableEntry[] = [];
+  const keyOfCode = new Map<string, string>();
   for (const [key, value] of Object.entries(table)) {
     if (key === UPDATE_AFTER_DAYS) continue;
-    try {
-      const { code } = languageEntry(value);
-      names.add(translationFileName(code));
-      names.add(catalogueFileName(code));
-    } catch {
-      // An entry that names no file keeps nobody waiting.
+    const reason = unusableReason(value, keyOfCode);
+    if (reason !== null) {
+      unusable.push({ key, reason });
+      continue;
     }
+    const entry = value as { languageCode: string; trID: string; viID: string };
+    keyOfCode.set(entry.languageCode, key);
+    languages.push({ key, code: entry.languageCode, trId: entry.trID, viId: entry.viID });
   }
-  return names;
+  return { languages, unusable };
+}
+
+function unusableReason(value: unknown, keyOfCode: ReadonlyMap<string, string>): string | null {
+  if (!isObject(value)) return 'the entry is not an object';
+  const code = value.languageCode;
+  if (!isPlainFileNameComponent(code)) {
+    return code === undefined
+      ? 'it has no "languageCode"'
+      : `"languageCode" ${JSON.stringify(code)} cannot name a file (a non-empty text without "/" or "\\", not "." or "..")`;
+  }
+  const earlier = keyOfCode.get(code);
+  if (earlier !== undefined) return `"languageCode" "${code}" is already used by the entry "${earlier}"`;
+  for (const id of ['trID', 'viID'] as const) {
+    if (!isId(value[id])) return `"${id}" is missing or not a non-empty text`;
+  }
+  return null;
 }

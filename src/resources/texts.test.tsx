@@ -6,6 +6,7 @@ import { openTestStore, renderWithServices } from '../test_support';
 import { Navigator, type NavigatorApi, useNavigator } from '../utilities/navigator';
 import { CupertinoPageTransition } from '../utilities/animate_route';
 import { ExitAppDialog } from '../widgets/exit_app_dialog';
+import { ScreenTexts, takeTexts } from './text_keys';
 import { textAt } from './texts';
 
 const enc = new TextEncoder();
@@ -52,6 +53,13 @@ describe('loading the texts', () => {
     expect(screen.getByText('Sure?')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Leave' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Stay' })).toBeNull();
+  });
+
+  it('empties the texts from a missing key on, rather than keep those of a language read before', () => {
+    const texts = { title: 'Alt', content: 'Alt', buttonLabel: 'Alt', stayLabel: 'Alt' };
+    const doc = { dialogs: { appExitDialog: { title: 'Neu', content: 'Sicher?' } } };
+    expect(() => takeTexts(texts, doc, ScreenTexts.appExitDialog)).toThrow();
+    expect(texts).toEqual({ title: 'Neu', content: 'Sicher?', buttonLabel: '', stayLabel: '' });
   });
 
   it.each([

@@ -304,6 +304,21 @@ describe('content-locked dialog', () => {
     expect(await findDialog('No ad available')).toBeInTheDocument();
   });
 
+  it.each([10, 100])(
+    'runs nothing when the dialog is closed %i ms after its button was released',
+    async (closeAfter) => {
+      const { ads, platform } = await openLocked();
+      const ad = ads.fill('rewarded');
+      fireEvent.click(screen.getByRole('button', { name: 'Watch' }));
+      await settle(closeAfter);
+      act(() => platform.system.pressBack());
+      await settle(600);
+      expect(ad.shown).toBe(0);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(nav.routeNames()).toEqual(['ll']);
+    },
+  );
+
   it('retries a failed load at once while open, and stops once closed', async () => {
     const { ads, platform } = await openLocked();
     ads.fail('rewarded');

@@ -8,18 +8,17 @@ import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
 import { useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { useScreenState } from '../utilities/state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../widgets/text_state';
 import { videoListArgumentsFor } from '../widgets/video_list_route';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
@@ -46,8 +45,7 @@ export class _LibraryListState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.appName = textAt(doc, ['appName']);
-    this.openLabel = textAt(doc, ['labels', 'open']);
+    takeTexts(this, doc, ScreenTexts.libraryList);
   }
 
   override initState(): void {
@@ -59,10 +57,18 @@ export class _LibraryListState extends TextState {
 
   /** Reads the catalogue of the stored language; an unreadable one leaves the list empty. */
   async readCatalogue(): Promise<void> {
-    const libraries = await readLibraries(this.files, this.languageCode);
-    // An unchanged file gives the same object back: nothing to redraw.
+    const code = this.languageCode;
+    const libraries = await readLibraries(this.files, code);
+    // One read for a language left since is dropped; an unchanged file gives the same object back: no redraw.
+    if (code !== this.languageCode) return;
     if (this.catalogue.kind === 'ready' && this.catalogue.libraries === libraries) return;
     this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
+  }
+
+  override languageChanged(): void {
+    const before = this.languageCode;
+    super.languageChanged();
+    if (this.languageCode !== before) void this.readCatalogue();
   }
 
   get libraries(): Entries | null {
@@ -119,7 +125,7 @@ export class _LibraryListState extends TextState {
 export function LibraryList() {
   const { store, platform } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _LibraryListState(
         store.box(PREFERENCES_BOX),

@@ -6,14 +6,13 @@ import Typography from '@mui/material/Typography';
 import type { ConnectivityPort, FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../widgets/text_state';
 import { Screen } from './screen';
 
 export const NAVIGATION_DELAY_MS = 100;
@@ -39,11 +38,7 @@ export class _NetworkErrorState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.appName = textAt(doc, ['appName']);
-    const dialog = ['dialogs', 'networkErrorDialog'];
-    this.title = textAt(doc, [...dialog, 'title']);
-    this.content = textAt(doc, [...dialog, 'content']);
-    this.retryLabel = textAt(doc, [...dialog, 'actionLabelTrue']);
+    takeTexts(this, doc, ScreenTexts.networkError);
   }
 
   override initState(): void {
@@ -75,7 +70,7 @@ export class _NetworkErrorState extends TextState {
 export function NetworkError(props: { nextRoute: string }) {
   const { store, platform } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _NetworkErrorState(
         store.box(PREFERENCES_BOX),
@@ -96,9 +91,22 @@ export function NetworkError(props: { nextRoute: string }) {
       </Screen>
     );
   }
+  return <NetworkNotice texts={state} onRetry={() => void state.retry().catch(() => {})} />;
+}
+
+export interface NoticeTexts {
+  appName: string;
+  title: string;
+  content: string;
+  retryLabel: string;
+}
+
+/** The notice itself: app bar, heading, body and the retry button. The update screen shows it too. */
+export function NetworkNotice({ texts, onRetry }: { texts: NoticeTexts; onRetry: () => void }) {
+  const width = useScreenWidth();
   return (
     <Screen label="No connection">
-      <ScreenAppBar title={state.appName} />
+      <ScreenAppBar title={texts.appName} />
       <div
         className="screen-body"
         style={{
@@ -110,14 +118,14 @@ export function NetworkError(props: { nextRoute: string }) {
         }}
       >
         <Typography component="h2" sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 }}>
-          {state.title}
+          {texts.title}
         </Typography>
         <Typography sx={{ fontFamily: 'Mukta', fontSize: width * 0.05, textAlign: 'justify' }}>
-          {state.content}
+          {texts.content}
         </Typography>
         <Button
           variant="contained"
-          onClick={() => void state.retry().catch(() => {})}
+          onClick={onRetry}
           sx={{
             mt: 2,
             fontFamily: 'Mukta',
@@ -127,7 +135,7 @@ export function NetworkError(props: { nextRoute: string }) {
             color: '#FFFFFF',
           }}
         >
-          {state.retryLabel}
+          {texts.retryLabel}
         </Button>
       </div>
     </Screen>

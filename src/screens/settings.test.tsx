@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeLinks, createFakePlatform } from '../platform/fake';
 import { Keys } from '../preferences/keys';
-import { openTestStore, renderWithServices, seedResources } from '../test_support';
+import { openTestStore, renderWithServices, seedLanguageTable, seedResources } from '../test_support';
 import { CupertinoPageTransition } from '../utilities/animate_route';
 import { Navigator } from '../utilities/navigator';
 import { ThemeSwitcherProvision, useThemeSwitcher } from '../utilities/theme_provider';
-import { openablePolicyAddress, Settings } from './settings';
+import { openablePolicyAddress } from '../resources/text_keys';
+import { Settings } from './settings';
 
 const notified = vi.fn();
 function Listener() {
@@ -19,22 +20,30 @@ function Listener() {
   return null;
 }
 
-async function showSettings(options: { themeMode?: string; privacyPolicyUrl?: string } = {}) {
+async function showSettings(
+  options: {
+    themeMode?: string;
+    languageChoice?: boolean;
+    changeTranslation?: (doc: Record<string, Record<string, unknown>>) => void;
+  } = {},
+) {
   const links = createFakeLinks();
   const platform = createFakePlatform({ links });
   const env = await openTestStore(platform);
   await seedResources(platform.files);
-  if (options.privacyPolicyUrl !== undefined) {
+  await seedLanguageTable(platform.files, ['en']);
+  if (options.changeTranslation) {
     const doc = JSON.parse(
       new TextDecoder().decode(platform.files.files.get('/docs/pelmarrow/Database/en_tr.json')),
     );
-    doc.privacyPolicyUrl = options.privacyPolicyUrl;
+    options.changeTranslation(doc);
     platform.files.files.set(
       '/docs/pelmarrow/Database/en_tr.json',
       new TextEncoder().encode(JSON.stringify(doc)),
     );
   }
   if (options.themeMode) await env.box.put(Keys.themeMode, options.themeMode);
+  env.services.config = { ...env.services.config, languageChoice: options.languageChoice ?? false };
   notified.mockClear();
   renderWithServices(
     env.services,
@@ -71,6 +80,40 @@ describe('settings', () => {
     expect(box.get(Keys.themeMode, null)).toBe('dark');
     expect(screen.getByRole('switch', { name: 'Dark' })).toBeChecked();
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('toggles a switch by a tap on its caption', async () => {
+    const { box } = await showSettings();
+    fireEvent.click(screen.getByText('Dark'));
+    expect(box.get(Keys.themeMode, null)).toBe('dark');
+    expect(screen.getByRole('switch', { name: 'Dark' })).toBeChecked();
+    fireEvent.click(screen.getByText('Light'));
+    expect(box.get(Keys.themeMode, null)).toBe('light');
+  });
+
+  it('offers no language without the setting', async () => {
+    await showSettings({ changeTranslation: (doc) => (doc.labels!.language = 'Language') });
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Language' })).toBeNull();
+  });
+
+  it.each([
+    ["the translation file's text", 'Languages', 'Languages'],
+    ['an icon when the file has none', undefined, ''],
+  ])('heads the language section with %s', async (_n, text, shown) => {
+    await showSettings({
+      languageChoice: true,
+      changeTranslation: (doc) => {
+        if (text === undefined) delete doc.labels!.language;
+        else doc.labels!.language = text;
+      },
+    });
+    const heading = screen.getByRole('heading', { name: text ?? 'Language' });
+    expect(heading).toHaveTextContent(shown);
+    expect(heading.querySelector('svg') !== null).toBe(text === undefined);
+    // The texts after the optional one are all there.
+    expect(screen.getByRole('heading', { name: 'Note' })).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
   });
 
   it('opens the privacy policy through the link launcher', async () => {

@@ -1,27 +1,38 @@
-// The settings screen: the theme mode switches, the privacy policy link and a note.
+// The settings screen: the theme mode switches, the language choice (when the packaged app offers it), the
+// privacy policy link and a note.
+import Translate from '@mui/icons-material/Translate';
+import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import { openLink } from '../platform/links';
 import type { FilesPort, LinksPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
-import { textAt } from '../resources/texts';
+import { languagesOnDevice, ownLanguageName } from '../resources/languages';
+import {
+  openablePolicyAddress,
+  OptionalScreenTexts,
+  optionalTextAt,
+  ScreenTexts,
+  takeTexts,
+} from '../resources/text_keys';
 import { useServices } from '../services';
+import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/language_switcher';
 import { useNavigator } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { useScreenState } from '../utilities/state';
 import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../widgets/text_state';
 import { Screen } from './screen';
 
-/** The privacy policy comes from a downloaded file: only web addresses are opened from it. */
-export function openablePolicyAddress(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
+/** The accessible name of the language section's heading when the translation file gives it no text. */
+export const LANGUAGE_HEADING_NAME = 'Language';
+
+export interface LanguageOption {
+  code: string;
+  /** The language's name in that language. */
+  name: string;
 }
 
 export class _SettingsState extends TextState {
@@ -34,25 +45,48 @@ export class _SettingsState extends TextState {
   system = '';
   privacyPolicy = '';
   note = '';
+  /** The language section's heading; "" when the translation file has none. */
+  language = '';
+  /** The languages offered, once read; only read when the packaged app offers the choice. */
+  languages: LanguageOption[] = [];
 
   constructor(
     box: Box,
     files: FilesPort,
     private readonly links: LinksPort,
+    readonly offersLanguages = false,
   ) {
     super(box, files);
   }
 
   protected takeTexts(doc: unknown): void {
-    this.appName = textAt(doc, ['appName']);
-    this.privacyPolicyUrl = textAt(doc, ['privacyPolicyUrl']);
-    this.noteLabelText = textAt(doc, ['noteLabelText']);
-    this.appTheme = textAt(doc, ['labels', 'appTheme']);
-    this.light = textAt(doc, ['labels', 'light']);
-    this.dark = textAt(doc, ['labels', 'dark']);
-    this.system = textAt(doc, ['labels', 'system']);
-    this.privacyPolicy = textAt(doc, ['labels', 'privacyPolicy']);
-    this.note = textAt(doc, ['labels', 'note']);
+    // Taken first: it is optional, and a missing text of the ordered ones stops the taking.
+    this.language = optionalTextAt(doc, OptionalScreenTexts.settings.language);
+    takeTexts(this, doc, ScreenTexts.settings);
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.offersLanguages) void this.readLanguages().catch(() => {});
+  }
+
+  /** Only languages whose two files are on the device are offered; without a table, none. */
+  async readLanguages(): Promise<void> {
+    const codes = await languagesOnDevice(this.files);
+    this.setState(() => (this.languages = codes.map((code) => ({ code, name: ownLanguageName(code) }))));
+  }
+
+  /** The language in use, as stored. */
+  get storedLanguage(): string {
+    return this.box.getString(Keys.languageCode, Defaults.languageCode);
+  }
+
+  /** Stores the language and tells every open screen, this one included, to read its texts in it. */
+  chooseLanguage(code: string, switcher: LanguageSwitcher | null): void {
+    void this.box.put(Keys.languageCode, code).catch(() => {});
+    this.setState();
+    if (switcher) switcher.notifyListeners();
+    else this.languageChanged();
   }
 
   get themeMode(): string {
@@ -69,25 +103,29 @@ export class _SettingsState extends TextState {
   async openPrivacyPolicy(): Promise<void> {
     const address = openablePolicyAddress(this.privacyPolicyUrl);
     if (address === null) return;
-    if (await this.links.canLaunch(address)) await this.links.launch(address);
+    await openLink(this.links, address);
   }
 }
 
 export function Settings() {
-  const { store, platform } = useServices();
-  const state = useScreenState(
-    () => new _SettingsState(store.box(PREFERENCES_BOX), platform.files, platform.links),
+  const { store, platform, config } = useServices();
+  const state = useTextState(
+    () =>
+      new _SettingsState(store.box(PREFERENCES_BOX), platform.files, platform.links, config.languageChoice),
   );
   const switcher = useThemeSwitcher({ listen: false });
+  const languageSwitcher = useLanguageSwitcher();
   const navigator = useNavigator();
   const width = useScreenWidth();
   const mode = state.themeMode;
   const heading = { fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 } as const;
+  const caption = { fontFamily: 'Mukta', fontSize: width * 0.05, flex: 1 } as const;
   const rows: [ThemeMode, string][] = [
     ['light', state.light],
     ['dark', state.dark],
     ['system', state.system],
   ];
+  const stored = state.storedLanguage;
   return (
     <Screen label="Settings">
       <ScreenAppBar title={state.appName} onBack={() => navigator.back()} />
@@ -96,16 +134,51 @@ export function Settings() {
         <Typography component="h2" sx={heading}>
           {state.appTheme}
         </Typography>
-        {rows.map(([rowMode, caption]) => (
-          <div key={rowMode} style={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontFamily: 'Mukta', fontSize: width * 0.05, flex: 1 }}>{caption}</Typography>
-            <Switch
-              checked={mode === rowMode}
-              onChange={() => state.onThemeSwitch(rowMode, switcher)}
-              slotProps={{ input: { 'aria-label': caption || rowMode } }}
-            />
-          </div>
+        {rows.map(([rowMode, text]) => (
+          <ControlRow
+            key={rowMode}
+            caption={text}
+            captionStyle={caption}
+            control={(id) => (
+              <Switch
+                id={id}
+                checked={mode === rowMode}
+                onChange={() => state.onThemeSwitch(rowMode, switcher)}
+                slotProps={{ input: text ? {} : { 'aria-label': rowMode } }}
+              />
+            )}
+          />
         ))}
+        {state.offersLanguages && state.languages.length > 0 ? (
+          <>
+            <div style={{ height: width * 0.15 }} />
+            <Typography
+              component="h2"
+              sx={heading}
+              aria-label={state.language ? undefined : LANGUAGE_HEADING_NAME}
+            >
+              {state.language || <Translate sx={{ fontSize: 'inherit', verticalAlign: 'middle' }} />}
+            </Typography>
+            <div role="radiogroup" aria-label={state.language || LANGUAGE_HEADING_NAME}>
+              {state.languages.map(({ code, name }) => (
+                <ControlRow
+                  key={code}
+                  caption={name}
+                  captionLang={code}
+                  captionStyle={caption}
+                  control={(id) => (
+                    <Radio
+                      id={id}
+                      value={code}
+                      checked={stored === code}
+                      onChange={() => state.chooseLanguage(code, languageSwitcher)}
+                    />
+                  )}
+                />
+              ))}
+            </div>
+          </>
+        ) : null}
         <div style={{ height: width * 0.15 }} />
         <Typography component="h2" sx={heading}>
           {state.privacyPolicy}
@@ -121,6 +194,7 @@ export function Settings() {
             fontFamily: 'Mukta',
             fontSize: width * 0.03,
             color: '#1E6FE8',
+            textDecoration: 'none',
             wordBreak: 'break-all',
             display: 'block',
           }}
@@ -137,5 +211,23 @@ export function Settings() {
         <div style={{ height: width * 0.1 }} />
       </div>
     </Screen>
+  );
+}
+
+/** A caption, a flexible gap and a control; the caption is the control's label, so tapping it operates it. */
+function ControlRow(props: {
+  caption: string;
+  captionLang?: string;
+  captionStyle: object;
+  control: (id: string) => React.ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <Typography component="label" htmlFor={id} lang={props.captionLang} sx={props.captionStyle}>
+        {props.caption}
+      </Typography>
+      {props.control(id)}
+    </div>
   );
 }

@@ -1,19 +1,22 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
 import { Keys } from '../preferences/keys';
+import { REQUEST_TIME_LIMIT_MS } from '../resources/download';
+import type { ResourceKind } from '../resources/shapes';
 import { openTestStore, renderWithServices } from '../test_support';
 import { DateTime } from '../utilities/date_time';
 import { Navigator } from '../utilities/navigator';
 import { generateRoute } from '../app';
-import { _UpdateResourcesState, POLL_MS } from './update_resources';
+import { _UpdateResourcesState, BUILT_IN_NOTICE, POLL_MS } from './update_resources';
 
 const enc = new TextEncoder();
 const ok = (body: unknown): HttpResponse => ({ status: 200, body: enc.encode(JSON.stringify(body)) });
 const url = (id: string) => `/uc?export=download&id=${id}`;
 const DB = '/docs/pelmarrow/Database';
+const TABLE_PATH = '/docs/pelmarrow/SupportedLanguages/supported_languages.json';
 
 function table(languages: Record<string, unknown>, days: unknown = '3') {
   return { updateResourcesAfterDays: days, ...languages };
@@ -28,19 +31,33 @@ function serve(platform: FakePlatform, langTable: unknown) {
   }
 }
 
-async function setUp(langTable: unknown) {
-  const platform = createFakePlatform({
-    assets: createFakeAssets({ 'assets/database/supported_languages.id': 'table\n' }),
-  });
+async function setUp(langTable: unknown, platform = createFakePlatform({ assets: tableAsset() })) {
   serve(platform, langTable);
+  platform.connectivity.online = true;
   const env = await openTestStore(platform);
   const navigator = { pushNamedAndRemoveUntil: vi.fn() };
-  const state = new _UpdateResourcesState(env.box, platform, readConfig(), navigator);
+  const log = vi.fn();
+  const state = new _UpdateResourcesState(env.box, platform, readConfig(), navigator, log);
   state.attach(() => {});
-  return { ...env, platform, state, navigator };
+  return { ...env, platform, state, navigator, log };
 }
 
-const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const tableAsset = () => createFakeAssets({ 'assets/database/supported_languages.id': 'table\n' });
+
+async function putFiles(platform: FakePlatform, names: string[]) {
+  await platform.files.mkdirp(DB);
+  for (const name of names) platform.files.files.set(`${DB}/${name}`, enc.encode('{"libraries":{}}'));
+}
+
+const fileText = (platform: FakePlatform, path: string) =>
+  new TextDecoder().decode(platform.files.files.get(path));
+const dbFiles = (platform: FakePlatform) =>
+  [...platform.files.files.keys()]
+    .filter((p) => p.startsWith(`${DB}/`))
+    .map((p) => p.slice(DB.length + 1))
+    .sort();
+
+const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -48,34 +65,54 @@ afterEach(() => vi.useRealTimers());
 describe('downloading a file', () => {
   it('writes exactly the body of a success', async () => {
     const { state, platform } = await setUp(table({}));
-    platform.http.routes.set(url('f'), ok({ a: [1, 2] }));
-    await state._downloadAndSaveFile('f', 'x.json', 'Database');
-    expect(new TextDecoder().decode(platform.files.files.get(`${DB}/x.json`))).toBe('{"a":[1,2]}');
+    platform.http.routes.set(url('f'), ok({ appName: 'A', a: [1, 2] }));
+    await state._downloadAndSaveFile('f', 'x.json', 'Database', 'translation');
+    expect(fileText(platform, `${DB}/x.json`)).toBe('{"appName":"A","a":[1,2]}');
     expect([...platform.files.files.keys()].filter((p) => p.includes('.incoming/'))).toEqual([]);
   });
 
-  it.each([
-    ['a 404', { status: 404, body: enc.encode('<html>Not found</html>') }],
-    ['an HTML success', { status: 200, body: enc.encode('<html>Sign in</html>') }],
-    ['truncated JSON', { status: 200, body: enc.encode('{"appName": "Var') }],
-  ])('keeps the earlier file on %s', async (_n, answer) => {
+  it.each<[string, HttpResponse, ResourceKind]>([
+    ['a 404', { status: 404, body: enc.encode('<html>Not found</html>') }, 'translation'],
+    ['an HTML success', { status: 200, body: enc.encode('<html>Sign in</html>') }, 'translation'],
+    ['truncated JSON', { status: 200, body: enc.encode('{"appName": "Var') }, 'translation'],
+    ['a translation that is a list', ok(['appName']), 'translation'],
+    ['an error object as the translation', ok({ error: 'quota exceeded' }), 'translation'],
+    ['an error object as the catalogue', ok({ error: 'quota exceeded' }), 'catalogue'],
+    ['a catalogue whose libraries are a list', ok({ libraries: [] }), 'catalogue'],
+    ['a table without its interval', ok({ error: 'quota exceeded' }), 'languageTable'],
+  ])('keeps the earlier file on %s', async (_n, answer, kind) => {
     const { state, platform } = await setUp(table({}));
     await platform.files.mkdirp(DB);
     platform.files.files.set(`${DB}/en_tr.json`, enc.encode('{"appName":"old"}'));
     platform.http.routes.set(url('f'), answer);
-    await expect(state._downloadAndSaveFile('f', 'en_tr.json', 'Database')).rejects.toThrow();
-    expect(new TextDecoder().decode(platform.files.files.get(`${DB}/en_tr.json`))).toBe('{"appName":"old"}');
+    await expect(state._downloadAndSaveFile('f', 'en_tr.json', 'Database', kind)).rejects.toThrow();
+    expect(fileText(platform, `${DB}/en_tr.json`)).toBe('{"appName":"old"}');
   });
 
   it('keeps the file id from changing the address', async () => {
     const { state, platform } = await setUp(table({}));
-    await state._downloadAndSaveFile('a&id=b', 'y.json', 'Database').catch(() => {});
+    await state._downloadAndSaveFile('a&id=b', 'y.json', 'Database', 'translation').catch(() => {});
     expect(platform.http.requests.at(-1)).toBe('/uc?export=download&id=a%26id%3Db');
+  });
+
+  it('ends a stalled answer at the time limit and counts it as a failure', async () => {
+    const { state, platform } = await setUp(table({}));
+    platform.http.routes.set(url('f'), () => new Promise<never>(() => {}));
+    const download = state._downloadAndSaveFile('f', 'y.json', 'Database', 'translation');
+    const outcome = download.then(
+      () => 'written',
+      () => 'failed',
+    );
+    await advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(platform.http.aborted).toEqual([]);
+    await advance(1);
+    expect(await outcome).toBe('failed');
+    expect(platform.http.aborted).toEqual([url('f')]);
   });
 });
 
 describe('a download run', () => {
-  it('fetches every language side by side, stores the interval early, and moves on once all files are in', async () => {
+  it('fetches every language side by side, stores the interval early, and moves on as the last file is written', async () => {
     const { state, platform, box, navigator } = await setUp(table({ a: lang('en'), b: lang('de') }));
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
@@ -84,7 +121,7 @@ describe('a download run', () => {
       return ok({ libraries: {} });
     });
     state.initState();
-    await settle();
+    await advance();
     expect(box.get(Keys.updateResourcesAfterDays, null)).toBe(3);
     expect(platform.http.requests).toEqual([
       url('table'),
@@ -94,12 +131,12 @@ describe('a download run', () => {
       url('vi-de'),
     ]);
     expect(state.supportedLanguagesCount).toBe(2);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(3 * POLL_MS)));
+    await advance(3 * POLL_MS + 500);
     expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
     expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
     release();
-    await settle();
-    await act(async () => void (await vi.advanceTimersByTimeAsync(POLL_MS)));
+    // No poll tick has passed: the check right after the write opens the list.
+    await advance();
     expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
     expect(
       box.getDateTime(Keys.lastUpdatedResourcesOn, DateTime.fromMilliseconds(0)).millisecondsSinceEpoch,
@@ -107,36 +144,123 @@ describe('a download run', () => {
   });
 
   it.each([
-    ['the table lists only the interval', table({}), [], true],
+    ['the table lists only the interval', table({}), [], 'complete'],
     [
       'files of a language no longer listed stay',
       table({ a: lang('en') }),
       ['en_tr.json', 'en_vi.json', 'zz_tr.json', 'zz_vi.json'],
-      true,
+      'complete',
     ],
-    ['two entries share a code', table({ a: lang('en'), b: lang('en') }), ['en_tr.json', 'en_vi.json'], true],
+    [
+      'two entries share a code',
+      table({ a: lang('en'), b: lang('en') }),
+      ['en_tr.json', 'en_vi.json'],
+      'complete',
+    ],
     [
       'an earlier run left every file',
       table({ a: lang('en'), b: lang('de') }),
       ['en_tr.json', 'en_vi.json', 'de_tr.json', 'de_vi.json'],
-      true,
+      'complete',
     ],
     [
-      'one file is missing',
+      'a file of another language is missing',
       table({ a: lang('en'), b: lang('x') }),
       ['en_tr.json', 'en_vi.json', 'x_tr.json'],
-      false,
+      'waiting',
     ],
-  ])('completes at the first check when %s: %s', async (_n, langTable, present, done) => {
-    const { state, platform, navigator } = await setUp(langTable);
+  ])('at the first check, when %s: %s', async (_n, langTable, present, outcome) => {
+    const { state, platform, navigator, box } = await setUp(langTable);
     // No language download answers: only what is already on disk counts.
     for (const key of [...platform.http.routes.keys()])
       if (!key.endsWith('=table')) platform.http.routes.delete(key);
-    await platform.files.mkdirp(DB);
-    for (const name of present) platform.files.files.set(`${DB}/${name}`, enc.encode('{}'));
+    await putFiles(platform, present);
     state.initState();
-    await settle();
-    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(done ? 1 : 0);
+    await advance();
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(outcome === 'waiting' ? 0 : 1);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(outcome === 'complete');
+  });
+
+  it('retries a failing table with growing pauses for as long as the screen is shown', async () => {
+    const { state, platform } = await setUp(table({}));
+    platform.http.routes.delete(url('table'));
+    const times: number[] = [];
+    const start = Date.now();
+    const get = platform.http.get.bind(platform.http);
+    platform.http.get = (u, o) => (times.push(Date.now() - start), get(u, o));
+    state.initState();
+    await advance(15_500);
+    expect(times).toEqual([0, 1000, 3000, 7000, 15_000]);
+    state.detach();
+    state.dispose();
+    await advance(120_000);
+    expect(times).toHaveLength(5);
+  });
+
+  it('lets the user in once another language has failed three times, without recording the time', async () => {
+    const { state, platform, navigator, box } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    platform.http.routes.set(url('vi-de'), { status: 500, body: enc.encode('busy') });
+    state.initState();
+    await advance(2999);
+    expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(platform.http.requests.filter((r) => r === url('vi-de'))).toHaveLength(3);
+    expect(dbFiles(platform)).toEqual(['de_tr.json', 'en_tr.json', 'en_vi.json']);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+    expect(box.get(Keys.updateResourcesAfterDays, null)).toBe(3);
+  });
+
+  it('waits for the language in use however often it fails, and completes once it answers', async () => {
+    const { state, platform, navigator, box } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    await box.put(Keys.languageCode, 'de');
+    platform.http.routes.set(url('tr-de'), { status: 503, body: enc.encode('') });
+    state.initState();
+    await advance(60_000);
+    expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    serve(platform, table({ a: lang('en'), b: lang('de') }));
+    await advance(30_000);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+  });
+
+  it('with the host down, goes on at once with the earlier table and files, and records no time', async () => {
+    const { state, platform, navigator, box } = await setUp(table({}));
+    platform.http.routes.clear();
+    await platform.files.mkdirp('/docs/pelmarrow/SupportedLanguages');
+    platform.files.files.set(TABLE_PATH, enc.encode(JSON.stringify(table({ a: lang('en'), b: lang('de') }))));
+    await putFiles(platform, ['en_tr.json', 'en_vi.json', 'de_tr.json', 'de_vi.json']);
+    state.initState();
+    await advance();
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+    expect(box.containsKey(Keys.updateResourcesAfterDays)).toBe(false);
+  });
+
+  it('takes up a table that answers late: its new language is fetched and the run completes', async () => {
+    const { state, platform, navigator, box } = await setUp(table({}));
+    let tableAnswers = false;
+    platform.http.routes.set(url('table'), async () =>
+      tableAnswers ? ok(table({ a: lang('en'), b: lang('es') })) : { status: 500, body: enc.encode('') },
+    );
+    await platform.files.mkdirp('/docs/pelmarrow/SupportedLanguages');
+    platform.files.files.set(TABLE_PATH, enc.encode(JSON.stringify(table({ a: lang('en'), b: lang('de') }))));
+    platform.http.routes.delete(url('tr-de'));
+    platform.http.routes.delete(url('tr-en'));
+    state.initState();
+    await advance(500);
+    tableAnswers = true;
+    serve(platform, table({ a: lang('en'), b: lang('es') }));
+    platform.http.routes.delete(url('tr-de'));
+    await advance(1000);
+    expect(platform.http.requests).toContain(url('vi-es'));
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+    expect(dbFiles(platform)).toEqual(['en_tr.json', 'en_vi.json', 'es_tr.json', 'es_vi.json']);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+    // The dropped language is not retried.
+    const deTries = platform.http.requests.filter((r) => r === url('tr-de')).length;
+    await advance(10_000);
+    expect(platform.http.requests.filter((r) => r === url('tr-de'))).toHaveLength(deTries);
   });
 
   it.each([
@@ -144,16 +268,35 @@ describe('a download run', () => {
     ['an empty code', { languageCode: '', trID: 'tr-x', viID: 'vi-x' }],
     ['a code of two dots', { languageCode: '..', trID: 'tr-x', viID: 'vi-x' }],
     ['a number as code', { languageCode: 5, trID: 'tr-x', viID: 'vi-x' }],
+    ['no code', { trID: 'tr-x', viID: 'vi-x' }],
     ['no trID', { languageCode: 'x', viID: 'vi-x' }],
-  ])('fails a language with %s before any download, and the others go on', async (_n, entry) => {
-    const { state, platform } = await setUp(table({ a: entry, b: lang('en') }));
+    ['no viID', { languageCode: 'x', trID: 'tr-x' }],
+    ['an empty viID', { languageCode: 'x', trID: 'tr-x', viID: '' }],
+    ['a code an earlier entry has', { languageCode: 'en', trID: 'tr-x', viID: 'vi-x' }],
+    ['a text instead of an entry', 'x'],
+  ])('leaves out an entry with %s, logs it once, and completes without it', async (_n, entry) => {
+    const { state, platform, navigator, log, box } = await setUp(table({ a: lang('en'), b: entry }));
+    platform.http.routes.set(url('table'), async () =>
+      platform.http.requests.length === 1
+        ? { status: 500, body: enc.encode('') }
+        : ok(table({ a: lang('en'), b: entry })),
+    );
+    // The earlier table is the same, and the run is still going when the fresh one comes: the entry is met twice.
+    await platform.files.mkdirp('/docs/pelmarrow/SupportedLanguages');
+    platform.files.files.set(TABLE_PATH, enc.encode(JSON.stringify(table({ a: lang('en'), b: entry }))));
+    platform.http.routes.set(url('tr-en'), async () => {
+      await new Promise((r) => setTimeout(r, 2000));
+      return ok({ appName: 'en' });
+    });
     state.initState();
-    await settle();
-    expect(platform.http.requests).toEqual([url('table'), url('tr-en'), url('vi-en')]);
-    expect([...platform.files.files.keys()].filter((p) => p.startsWith(DB)).sort()).toEqual([
-      `${DB}/en_tr.json`,
-      `${DB}/en_vi.json`,
-    ]);
+    await advance(2500);
+    expect(platform.http.requests.filter((r) => r === url('table'))).toHaveLength(2);
+    expect(platform.http.requests.filter((r) => r.includes('-x'))).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toContain('"b"');
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+    expect(dbFiles(platform)).toEqual(['en_tr.json', 'en_vi.json']);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
   });
 
   it.each([
@@ -162,7 +305,7 @@ describe('a download run', () => {
   ])('stores no interval for %s, and downloads anyway', async (_n, days) => {
     const { state, platform, box } = await setUp(table({ a: lang('en') }, days));
     state.initState();
-    await settle();
+    await advance();
     expect(box.containsKey(Keys.updateResourcesAfterDays)).toBe(false);
     expect(platform.http.requests).toContain(url('vi-en'));
   });
@@ -170,28 +313,110 @@ describe('a download run', () => {
   it.each([
     ['a table that is not JSON', '<html>'],
     ['a table that is a list', '[1,2]'],
-  ])('ends the run for %s', async (_n, body) => {
+    ['an error object', '{"error":"quota"}'],
+  ])('retries %s and writes nothing', async (_n, body) => {
     const { state, platform } = await setUp(null);
     platform.http.routes.set(url('table'), { status: 200, body: enc.encode(body) });
     state.initState();
-    await settle();
-    expect(platform.http.requests).toEqual([url('table')]);
+    await advance(1000);
+    expect(platform.http.requests).toEqual([url('table'), url('table')]);
+    expect(platform.files.files.has(TABLE_PATH)).toBe(false);
   });
 });
 
 describe('the update screen', () => {
-  it('shows a progress bar, removes the launch screen and opens the exit dialog on back', async () => {
-    const platform = createFakePlatform();
+  async function showScreen(options: { online?: boolean; translation?: unknown } = {}) {
+    const platform = createFakePlatform({ assets: tableAsset() });
+    platform.connectivity.online = options.online ?? false;
     const env = await openTestStore(platform);
+    if (options.translation !== undefined) {
+      await platform.files.mkdirp(DB);
+      platform.files.files.set(`${DB}/en_tr.json`, enc.encode(JSON.stringify(options.translation)));
+    }
     platform.system.launchScreenUp = true;
     renderWithServices(
       env.services,
       <Navigator initialRoute="ur" onGenerateRoute={generateRoute} system={platform.system} />,
     );
+    return { ...env, platform };
+  }
+
+  const notice = () => screen.queryByRole('main', { name: 'No connection' });
+  const routeNames = () =>
+    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
+
+  it('shows a progress bar, removes the launch screen and opens the exit dialog on back', async () => {
+    const { platform } = await showScreen({ online: true });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(platform.system.launchScreenUp).toBe(false);
     act(() => platform.system.pressBack());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+  });
+
+  it('offline with nothing to show: the notice, in built-in English, and on by itself to the list once online', async () => {
+    const { platform, box } = await showScreen();
+    await advance();
+    expect(notice()).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: BUILT_IN_NOTICE.title })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: BUILT_IN_NOTICE.retryLabel })).toBeInTheDocument();
+    await advance(20_000);
+    expect(notice()).toBeInTheDocument();
+
+    // The connection is back, and the host answers; the pause before the next retry is cut short.
+    serve(platform, table({ a: lang('en') }));
+    platform.connectivity.online = true;
+    const before = platform.http.requests.length;
+    await advance(1000);
+    expect(platform.http.requests.slice(before)).toEqual([url('table'), url('tr-en'), url('vi-en')]);
+    await advance(700);
+    expect(routeNames()).toEqual(['ll']);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+  });
+
+  it('takes the notice texts from an earlier translation file', async () => {
+    await showScreen({
+      translation: {
+        appName: 'App',
+        dialogs: { networkErrorDialog: { title: 'Offline', content: 'Later', actionLabelTrue: 'Again' } },
+      },
+    });
+    await advance();
+    expect(screen.getByRole('heading', { name: 'Offline' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Again' })).toBeInTheDocument();
+  });
+
+  it('shows the bar, not the notice, when the host fails but the device is online', async () => {
+    await showScreen({ online: true });
+    await advance(5000);
+    expect(notice()).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('retry does nothing offline, and online goes on at once', async () => {
+    const { platform } = await showScreen();
+    await advance();
+    const before = platform.http.requests.length;
+    fireEvent.click(screen.getByRole('button', { name: BUILT_IN_NOTICE.retryLabel }));
+    await advance();
+    expect(notice()).toBeInTheDocument();
+    expect(platform.http.requests).toHaveLength(before);
+
+    // Into a long pause, the retry button goes on before the stream has seen the connection.
+    await advance(14_000);
+    const waiting = platform.http.requests.length;
+    serve(platform, table({}));
+    platform.connectivity.online = true;
+    fireEvent.click(screen.getByRole('button', { name: BUILT_IN_NOTICE.retryLabel }));
+    await advance();
+    expect(platform.http.requests.length).toBeGreaterThan(waiting);
+    expect(notice()).toBeNull();
+  });
+
+  it('keeps the exit dialog on the back key while the notice is shown', async () => {
+    const { platform } = await showScreen();
+    await advance();
+    act(() => platform.system.pressBack());
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
-import { PLACEHOLDER_ASSET, THUMBNAIL_SETTLE_MS } from './video_list';
+import { SETTLE_MS } from '../widgets/virtual_list';
+import { PLACEHOLDER_ASSET } from './video_list';
 import { createFakePlatform, type FakePlayer } from '../platform/fake';
 import type { Box } from '../preferences/box';
 import { Keys } from '../preferences/keys';
@@ -165,25 +166,35 @@ describe('video list', () => {
     expect(player.released).toBe(true);
   });
 
-  it('fetches a row’s picture once the row has stayed, over the placeholder, and drops a picture that fails', async () => {
-    await openVideoList({ wait: 100 });
+  it('puts off the pictures of rows that come in while the list moves until it rests, over the placeholder', async () => {
+    const videos = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [
+        String(i + 1),
+        { id: `v${i + 1}`, title: `T${i + 1}`, description: '' },
+      ]),
+    );
+    await openVideoList({ catalogue: { libraries: { '1': { title: 'Lib', subTitle: '', videos } } } });
     const list = screen.getByRole('list', { name: 'Videos' });
-    const pictures = () => [...list.querySelectorAll('img')];
-    const boxes = [...list.querySelectorAll<HTMLElement>('.thumbnail')];
-    expect(boxes).toHaveLength(3);
-    for (const box of boxes) expect(box.style.backgroundImage).toContain(PLACEHOLDER_ASSET);
-    expect(pictures()).toHaveLength(0);
-    await settle(THUMBNAIL_SETTLE_MS);
-    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
-      '/vi/aaa/mqdefault.jpg',
-      '/vi/bbb/mqdefault.jpg',
-      '/vi/aaa/mqdefault.jpg',
-    ]);
-    fireEvent.error(pictures()[1]!);
-    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
-      '/vi/aaa/mqdefault.jpg',
-      '/vi/aaa/mqdefault.jpg',
-    ]);
+    const sources = (part: string) =>
+      [...list.querySelectorAll('img')]
+        .map((img) => img.getAttribute('src'))
+        .filter((s) => s?.includes(part));
+    const drawnAtRest = sources('mqdefault');
+    expect(drawnAtRest.length).toBeGreaterThan(0);
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(drawnAtRest.length);
+    const scroller = document.querySelector<HTMLElement>('.virtual-list')!;
+    scroller.scrollTop = 40 * 100;
+    fireEvent.scroll(scroller);
+    await settle();
+    expect(sources('/vi/v41/')).toEqual([]);
+    expect(sources(PLACEHOLDER_ASSET).length).toBeGreaterThan(0);
+    await settle(SETTLE_MS);
+    expect(sources('/vi/v41/')).toEqual(['/vi/v41/mqdefault.jpg']);
+    const picture = list.querySelector<HTMLImageElement>('img[src*="/vi/v41/"]')!;
+    const placeholders = sources(PLACEHOLDER_ASSET).length;
+    fireEvent.error(picture);
+    expect(sources('/vi/v41/')).toEqual([]);
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(placeholders);
   });
 
   it('leaves only the play label empty when the translation lacks it', async () => {
@@ -192,6 +203,24 @@ describe('video list', () => {
     expect(within(list).getAllByRole('button', { name: '1 First steps' })).toHaveLength(1);
     expect(screen.getByText('Intro')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Lib' })).toBeInTheDocument();
+  });
+
+  it('draws only the placeholder for ids that would leave the thumbnail path', async () => {
+    const video = (id: string) => ({ id, title: `T${id}`, description: '' });
+    await openVideoList({
+      catalogue: {
+        libraries: {
+          '1': {
+            title: 'Lib',
+            subTitle: '',
+            videos: { '1': video('.'), '2': video('..'), '3': video('ok') },
+          },
+        },
+      },
+    });
+    const sources = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources.filter((s) => s?.includes('mqdefault'))).toEqual(['/vi/ok/mqdefault.jpg']);
+    expect(sources.filter((s) => s?.includes('placeholder'))).toHaveLength(3);
   });
 
   it('shows an empty list for a library without videos or a missing one', async () => {

@@ -17,7 +17,7 @@ import {
   videosOf,
   type Entries,
 } from '../resources/catalogue';
-import { textAt } from '../resources/texts';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import {
   useBackHandler,
@@ -27,15 +27,14 @@ import {
   type NavigatorApi,
 } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
-import { useScreenState } from '../utilities/state';
 import { ListCard } from '../widgets/list_card';
 import { loadUntilLoaded } from '../widgets/ad_loading';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../widgets/text_state';
 import type { VideoListArguments } from '../widgets/video_list_route';
-import { VirtualList } from '../widgets/virtual_list';
+import { useListMotion, VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
 
 export const RATE_APP_DELAY_MS = 500;
@@ -94,7 +93,7 @@ export class _VideoListState extends TextState {
   }
 
   protected takeTexts(doc: unknown): void {
-    this.playLabel = textAt(doc, ['labels', 'play']);
+    takeTexts(this, doc, ScreenTexts.videoList);
   }
 
   override initState(): void {
@@ -113,13 +112,21 @@ export class _VideoListState extends TextState {
     this.isInterstitialAdReady = false;
   }
 
-  /** The catalogue is read once and kept while the screen lives. */
+  /** The catalogue is read once and kept while the screen lives, or until the language changes. */
   async readCatalogue(): Promise<void> {
-    const libraries = await readLibraries(this.files, this.languageCode);
+    const code = this.languageCode;
+    const libraries = await readLibraries(this.files, code);
+    if (code !== this.languageCode) return;
     this.setState(() => {
       this.libraries = libraries;
       this.catalogueRead = true;
     });
+  }
+
+  override languageChanged(): void {
+    const before = this.languageCode;
+    super.languageChanged();
+    if (this.languageCode !== before) void this.readCatalogue();
   }
 
   _rateAppDialog(): void {
@@ -210,7 +217,7 @@ export class _VideoListState extends TextState {
 export function VideoList() {
   const { store, platform, config } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _VideoListState(
         store.box(PREFERENCES_BOX),
@@ -315,36 +322,36 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
   );
 }
 
-const placeholderUrl = `url("${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}")`;
-/** A row must stay this long before its picture is fetched, so a fling fetches nothing for rows flying past. */
-export const THUMBNAIL_SETTLE_MS = 250;
+const placeholderSrc = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
 /** Pictures fetched in this run: they show again at once, from the image loader's cache. */
 const fetchedThumbnails = new Set<string>();
 
 /**
- * The placeholder fills the box from the start, as its background; the picture, decoded off the main thread at a
- * fixed size, covers it once it has loaded and is dropped when it cannot be loaded.
+ * The placeholder fills the box until the picture has loaded, and for good when it cannot be; the picture is
+ * decoded off the main thread at a fixed size.
  */
-function Thumbnail({ src, width, shadow }: { src: string; width: number; shadow: string }) {
+function Thumbnail({ src, width, shadow }: { src: string | null; width: number; shadow: string }) {
+  const motion = useListMotion();
+  // A row that comes in while the list moves waits for it to rest, so a fling fetches nothing for rows flying by.
   const [shown, setShown] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>(() =>
-    fetchedThumbnails.has(src) ? 'loading' : 'waiting',
+    src === null ? 'failed' : fetchedThumbnails.has(src) || !motion.moving() ? 'loading' : 'waiting',
   );
   useEffect(() => {
     if (shown !== 'waiting') return;
-    const timer = setTimeout(() => setShown('loading'), THUMBNAIL_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
+    return motion.whenResting(() => setShown('loading'));
+  }, [shown, motion]);
+  const size = { width: Math.round(width * 0.3), height: Math.round(width * 0.18) };
   return (
-    <div className="thumbnail" style={{ boxShadow: shadow, backgroundImage: placeholderUrl }}>
-      {shown === 'loading' || shown === 'loaded' ? (
+    <div className="thumbnail" style={{ boxShadow: shadow }}>
+      {shown !== 'loaded' ? <img src={placeholderSrc} alt="" {...size} decoding="async" /> : null}
+      {src !== null && (shown === 'loading' || shown === 'loaded') ? (
         <img
           src={src}
           alt=""
-          width={Math.round(width * 0.3)}
-          height={Math.round(width * 0.18)}
+          {...size}
           loading="lazy"
           decoding="async"
-          className={shown === 'loaded' ? 'thumbnail-loaded' : undefined}
+          className={shown === 'loaded' ? 'thumbnail-loaded' : 'thumbnail-loading'}
           onLoad={() => {
             fetchedThumbnails.add(src);
             setShown('loaded');
@@ -378,7 +385,7 @@ const VideoRow = memo(function VideoRow(props: {
   const thumbnail = thumbnailUrl(props.config, props.id);
   return (
     <div className="video-row">
-      <Thumbnail key={thumbnail} src={thumbnail} width={width} shadow={props.shadow} />
+      <Thumbnail key={thumbnail ?? ''} src={thumbnail} width={width} shadow={props.shadow} />
       <div className="video-row-title">{title}</div>
       <StandardButton
         action={() => state.onPlayPressed(videos, position)}

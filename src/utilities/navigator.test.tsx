@@ -162,6 +162,27 @@ describe('navigator', () => {
     expect(nav.routeNames()).toEqual(['root']);
   });
 
+  it('leaves fullscreen on the back key and keeps the page', () => {
+    act(() => nav.pushNamed('a'));
+    act(() => vi.advanceTimersByTime(600));
+    let fullscreen: Element | null = document.body;
+    const exitFullscreen = vi.fn(async () => void (fullscreen = null));
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullscreen });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exitFullscreen });
+    try {
+      act(() => system.pressBack());
+      act(() => vi.advanceTimersByTime(600));
+      expect(exitFullscreen).toHaveBeenCalledTimes(1);
+      expect(nav.routeNames()).toEqual(['root', 'a']);
+      act(() => system.pressBack());
+      act(() => vi.advanceTimersByTime(600));
+      expect(nav.routeNames()).toEqual(['root']);
+    } finally {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      Reflect.deleteProperty(document, 'exitFullscreen');
+    }
+  });
+
   it('fails loudly for a name without a route', () => {
     expect(() => nav.pushNamed('zz')).toThrow(/No route/);
   });

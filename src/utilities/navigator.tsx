@@ -1,5 +1,5 @@
 // The route stack: pages (600 ms transitions, covered pages stay mounted) and dialogs (modal, closed by backdrop
-// or back key without running an action). The back key always goes to the top route.
+// or back key without running an action). The back key leaves a fullscreen element first, else goes to the top route.
 import Dialog from '@mui/material/Dialog';
 import {
   createContext,
@@ -40,7 +40,7 @@ export interface NavigatorApi {
   showDialog(build: () => ReactNode): DialogHandle;
   /** The names of the routes from the bottom up; dialogs have the name null. */
   routeNames(): (string | null)[];
-  /** Acts as a press of the back key. */
+  /** Acts as a press of the back key on the top route. */
   back(): void;
 }
 
@@ -124,6 +124,13 @@ export function useBackHandler(handler: BackHandler): void {
 }
 
 export const DIALOG_EXIT_MS = 225;
+
+/** A fullscreen element (the player's video) takes the back key first: it leaves fullscreen, the screen stays. */
+function leaveFullscreen(): boolean {
+  if (!document.fullscreenElement) return false;
+  void document.exitFullscreen().catch(() => {});
+  return true;
+}
 
 export function Navigator(props: {
   initialRoute: string;
@@ -264,7 +271,13 @@ export function Navigator(props: {
     return nav;
   }, [closeEntry, finishPhase, makePage, system, update]);
 
-  useEffect(() => system.onBackKey(() => api.back()), [api, system]);
+  useEffect(
+    () =>
+      system.onBackKey(() => {
+        if (!leaveFullscreen()) api.back();
+      }),
+    [api, system],
+  );
 
   const topLive = live(entries).at(-1);
   const registerBack = useCallback((id: number, handler: BackHandler | null) => {

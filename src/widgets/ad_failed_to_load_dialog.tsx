@@ -5,14 +5,14 @@ import { PREFERENCES_BOX } from '../preferences/keys';
 import type { Entries } from '../resources/catalogue';
 import { useServices } from '../services';
 import { useNavigator, type NavigatorApi } from '../utilities/navigator';
-import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState } from './text_state';
+import { DialogTextState, useTextState } from './text_state';
 import { videoListArgumentsAt } from './video_list_route';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {
-  protected readonly dialogKey = 'adFailedToLoadDialog';
+  protected readonly dialogTexts = ScreenTexts.adFailedToLoadDialog;
 
   constructor(
     box: Box,
@@ -34,7 +34,7 @@ export class _AdFailedToLoadDialogState extends DialogTextState {
 export function AdFailedToLoadDialog(props: { libraries: Entries | null; libraryIndex: number }) {
   const { store, platform } = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _AdFailedToLoadDialogState(
         store.box(PREFERENCES_BOX),

@@ -7,16 +7,16 @@ import type { Entries } from '../resources/catalogue';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
 import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
-import { useScreenState } from '../utilities/state';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
 import { loadUntilLoaded } from './ad_loading';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState } from './text_state';
+import { DialogTextState, useTextState } from './text_state';
 import { videoListArgumentsAt } from './video_list_route';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {
-  protected readonly dialogKey = 'contentLockedDialog';
+  protected readonly dialogTexts = ScreenTexts.contentLockedDialog;
   _rewardedAd: RewardedAd | null = null;
   _rewardedAdReady = false;
 
@@ -94,7 +94,7 @@ export function ContentLockedDialog(props: { libraries: Entries | null; libraryI
   const { store, platform, config } = useServices();
   const navigator = useNavigator();
   const handle = useDialogHandle();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _ContentLockedDialogState(
         store.box(PREFERENCES_BOX),

@@ -29,7 +29,14 @@ export function DialogFrame(props: { title: string; content: string; buttons: Re
         {props.content}
       </Typography>
       <div style={{ height: gap }} />
-      <div style={{ display: 'flex', justifyContent: props.spread ? 'space-between' : 'flex-end' }}>
+      {/* The gap keeps buttons apart even while empty texts leave the dialog no wider than its buttons. */}
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: props.spread ? 'space-between' : 'flex-end',
+          columnGap: gap,
+        }}
+      >
         {props.buttons}
       </div>
     </div>

@@ -2,15 +2,15 @@
 import type { FilesPort, SystemPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
+import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useServices } from '../services';
 import { useBackHandler, useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
-import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState } from './text_state';
+import { DialogTextState, useTextState } from './text_state';
 
 export class _ExitAppDialogState extends DialogTextState {
-  protected readonly dialogKey = 'appExitDialog';
+  protected readonly dialogTexts = ScreenTexts.appExitDialog;
   /** The face of the button that stays; `buttonLabel` is the one that leaves. */
   stayLabel = '';
 
@@ -24,8 +24,7 @@ export class _ExitAppDialogState extends DialogTextState {
   }
 
   protected override takeTexts(doc: unknown): void {
-    super.takeTexts(doc);
-    this.stayLabel = this.dialogText(doc, 'actionLabelFalse');
+    takeTexts(this, doc, ScreenTexts.appExitDialog);
   }
 
   stay(): void {
@@ -40,7 +39,7 @@ export class _ExitAppDialogState extends DialogTextState {
 export function ExitAppDialog() {
   const { store, platform } = useServices();
   const handle = useDialogHandle();
-  const state = useScreenState(
+  const state = useTextState(
     () => new _ExitAppDialogState(store.box(PREFERENCES_BOX), platform.files, platform.system, handle),
   );
   return (

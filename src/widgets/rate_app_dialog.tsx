@@ -4,13 +4,14 @@ import type { Box } from '../preferences/box';
 import { Keys, PREFERENCES_BOX } from '../preferences/keys';
 import { useServices } from '../services';
 import { useDialogHandle, type DialogHandle } from '../utilities/navigator';
-import { useScreenState } from '../utilities/state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState } from './text_state';
+import { DialogTextState, useTextState } from './text_state';
+import { openLink } from '../platform/links';
+import { ScreenTexts } from '../resources/text_keys';
 
 export class _RateAppDialogState extends DialogTextState {
-  protected readonly dialogKey = 'rateAppDialog';
+  protected readonly dialogTexts = ScreenTexts.rateAppDialog;
 
   constructor(
     box: Box,
@@ -26,7 +27,7 @@ export class _RateAppDialogState extends DialogTextState {
   async rate(): Promise<void> {
     this.handle?.close();
     try {
-      if (await this.links.canLaunch(this.storeLink)) await this.links.launch(this.storeLink);
+      await openLink(this.links, this.storeLink);
     } finally {
       void this.box.put(Keys.rateAppDoNotShowAgain, true).catch(() => {});
     }
@@ -36,7 +37,7 @@ export class _RateAppDialogState extends DialogTextState {
 export function RateAppDialog() {
   const { store, platform, config } = useServices();
   const handle = useDialogHandle();
-  const state = useScreenState(
+  const state = useTextState(
     () =>
       new _RateAppDialogState(
         store.box(PREFERENCES_BOX),

@@ -4,8 +4,11 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useScreenWidth } from '../utilities/screen';
+
+/** An edge icon button: 48 px wide, reaching 12 px into the bar's side padding. */
+const EDGE_SLOT_PX = 36;
 
 export function ScreenAppBar(props: {
   title: string;
@@ -14,20 +17,31 @@ export function ScreenAppBar(props: {
   centred?: boolean;
 }) {
   const width = useScreenWidth();
+  const centred = props.centred !== false;
+  // A centred title is centred on the whole bar: both sides keep the same room, whichever holds an icon.
+  const hasSide = props.onBack !== undefined || props.actions !== undefined;
+  const side: CSSProperties = {
+    display: 'flex',
+    flex: `0 0 ${EDGE_SLOT_PX}px`,
+    width: EDGE_SLOT_PX,
+    justifyContent: 'flex-start',
+  };
+  const back = props.onBack ? (
+    <IconButton edge="start" aria-label="Back" onClick={props.onBack} sx={{ color: '#FFFFFF' }}>
+      <ArrowBack />
+    </IconButton>
+  ) : null;
   return (
     <AppBar position="static" color="primary" elevation={0} enableColorOnDark sx={{ color: '#FFFFFF' }}>
       <Toolbar sx={{ gap: 1, minHeight: 56 }}>
-        {props.onBack ? (
-          <IconButton edge="start" aria-label="Back" onClick={props.onBack} sx={{ color: '#FFFFFF' }}>
-            <ArrowBack />
-          </IconButton>
-        ) : null}
+        {centred && hasSide ? <div style={side}>{back}</div> : back}
         <Typography
           component="h1"
           noWrap
           sx={{
             flex: 1,
-            textAlign: props.centred === false ? 'left' : 'center',
+            minWidth: 0,
+            textAlign: centred ? 'center' : 'left',
             fontFamily: 'Mukta',
             fontWeight: 700,
             fontSize: width * 0.06,
@@ -36,8 +50,11 @@ export function ScreenAppBar(props: {
         >
           {props.title}
         </Typography>
-        {props.actions}
-        {props.onBack && !props.actions ? <span style={{ width: 40 }} /> : null}
+        {centred && hasSide ? (
+          <div style={{ ...side, justifyContent: 'flex-end' }}>{props.actions}</div>
+        ) : (
+          props.actions
+        )}
       </Toolbar>
     </AppBar>
   );

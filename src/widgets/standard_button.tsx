@@ -2,6 +2,7 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
+import { useDialogHandle } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 
 /** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
@@ -13,6 +14,12 @@ export const StandardButton = memo(function StandardButton(props: {
 }) {
   const width = useScreenWidth();
   const theme = useTheme();
+  // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
+  const dialog = useDialogHandle();
+  const action = () => {
+    if (dialog && !dialog.isOpen) return;
+    props.action();
+  };
   const label = props.icon ?? (
     <span
       style={{
@@ -28,7 +35,7 @@ export const StandardButton = memo(function StandardButton(props: {
   );
   return (
     <AnimatedButton
-      action={props.action}
+      action={action}
       label={label}
       enabled
       color={theme.palette.primary.main}

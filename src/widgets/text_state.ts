@@ -2,8 +2,10 @@
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
-import { textAt, translateState } from '../resources/texts';
-import { State } from '../utilities/state';
+import { takeTexts, type DialogTexts } from '../resources/text_keys';
+import { translateState } from '../resources/texts';
+import { useLanguageChanges } from '../utilities/language_switcher';
+import { State, useScreenState } from '../utilities/state';
 
 export abstract class TextState extends State {
   languageCode = Defaults.languageCode as string;
@@ -25,8 +27,31 @@ export abstract class TextState extends State {
   }
 
   _translateTo(languageCode: string): Promise<void> {
-    return translateState(this, this.files, languageCode, (doc) => this.takeTexts(doc));
+    return translateState(this, this.files, languageCode, (doc) => {
+      // A load that finishes after the language changed again is dropped; the newer load fills the texts.
+      if (languageCode === this.languageCode) this.takeTexts(doc);
+    });
   }
+
+  /**
+   * The stored language was changed while this screen is open: it reads its texts in the new language. Screens
+   * that read more per language (the catalogue) extend this.
+   */
+  languageChanged(): void {
+    const code = this.box.getString(Keys.languageCode, Defaults.languageCode);
+    if (code === this.languageCode) return;
+    this.languageCode = code;
+    void this._translateTo(code).catch(() => {});
+  }
+}
+
+/** useScreenState for a screen or dialog with texts: it also follows a change of the stored language. */
+export function useTextState<S extends TextState>(create: () => S): S {
+  const state = useScreenState(create);
+  useLanguageChanges(() => {
+    if (state.mounted) state.languageChanged();
+  });
+  return state;
 }
 
 /** A dialog whose texts are "title", "content" and "actionLabelTrue" of its own object under "dialogs". */
@@ -34,15 +59,9 @@ export abstract class DialogTextState extends TextState {
   title = '';
   content = '';
   buttonLabel = '';
-  protected abstract readonly dialogKey: string;
-
-  protected dialogText(doc: unknown, key: string): string {
-    return textAt(doc, ['dialogs', this.dialogKey, key]);
-  }
+  protected abstract readonly dialogTexts: DialogTexts;
 
   protected takeTexts(doc: unknown): void {
-    this.title = this.dialogText(doc, 'title');
-    this.content = this.dialogText(doc, 'content');
-    this.buttonLabel = this.dialogText(doc, 'actionLabelTrue');
+    takeTexts(this, doc, this.dialogTexts);
   }
 }

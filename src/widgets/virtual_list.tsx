@@ -1,7 +1,10 @@
 // A scrolling list of fixed-height rows that draws only the rows near the viewport, for catalogues of any size.
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,6 +14,46 @@ import {
 } from 'react';
 
 const OVERSCAN = 3;
+/** The list counts as moving until this long after its last scroll event. */
+export const SETTLE_MS = 150;
+
+/** Whether the list is moving, for rows that put off costly work (fetching pictures) until it rests. */
+export interface ListMotion {
+  moving(): boolean;
+  /** Calls back once the list rests; returns the function that cancels the call. */
+  whenResting(callback: () => void): () => void;
+}
+
+const resting: ListMotion = { moving: () => false, whenResting: () => () => {} };
+const MotionContext = createContext<ListMotion>(resting);
+
+export function useListMotion(): ListMotion {
+  return useContext(MotionContext);
+}
+
+function createMotion(): ListMotion & { scrolled(): void; dispose(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const waiting = new Set<() => void>();
+  return {
+    moving: () => timer !== null,
+    whenResting(callback) {
+      waiting.add(callback);
+      return () => waiting.delete(callback);
+    },
+    scrolled() {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        for (const callback of [...waiting]) callback();
+        waiting.clear();
+      }, SETTLE_MS);
+    },
+    dispose() {
+      if (timer !== null) clearTimeout(timer);
+      waiting.clear();
+    },
+  };
+}
 /** Rows come and go in blocks, so scrolling redraws the list only when it crosses into another block. */
 const BLOCK = 4;
 
@@ -28,6 +71,8 @@ export function VirtualList(props: {
   const ref = useRef<HTMLDivElement>(null);
   const [block, setBlock] = useState(0);
   const blockRef = useRef(0);
+  const [motion] = useState(createMotion);
+  useEffect(() => () => motion.dispose(), [motion]);
   // Before the first measurement, assume a tall phone screen so the first rows show at once.
   const [viewport, setViewport] = useState(1000);
   useLayoutEffect(() => {
@@ -42,12 +87,13 @@ export function VirtualList(props: {
   }, []);
   const onScroll = useCallback(
     (e: UIEvent<HTMLDivElement>) => {
+      motion.scrolled();
       const next = Math.floor(Math.max(0, e.currentTarget.scrollTop - topInset) / rowHeight / BLOCK);
       if (next === blockRef.current) return;
       blockRef.current = next;
       setBlock(next);
     },
-    [rowHeight, topInset],
+    [rowHeight, topInset, motion],
   );
   const firstVisible = block * BLOCK;
   const first = Math.max(0, firstVisible - OVERSCAN);
@@ -87,7 +133,7 @@ export function VirtualList(props: {
         aria-label={props.label}
         style={{ position: 'relative', height: topInset + count * rowHeight }}
       >
-        {rows}
+        <MotionContext.Provider value={motion}>{rows}</MotionContext.Provider>
       </div>
     </div>
   );

@@ -60,17 +60,31 @@ export interface FakeHttp extends HttpPort {
   requests: string[];
   /** Answers by address; a function may delay, fail or vary its answer. */
   routes: Map<string, HttpResponse | ((url: string) => Promise<HttpResponse>)>;
+  /** Requests whose signal has aborted them. */
+  aborted: string[];
 }
 
 export function createFakeHttp(): FakeHttp {
   const fake: FakeHttp = {
     requests: [],
     routes: new Map(),
-    async get(url) {
+    aborted: [],
+    async get(url, options) {
       fake.requests.push(url);
       const route = fake.routes.get(url);
       if (!route) throw new Error(`Network error for ${url}`);
-      return typeof route === 'function' ? route(url) : route;
+      const answer = typeof route === 'function' ? route(url) : Promise.resolve(route);
+      const signal = options?.signal;
+      if (!signal) return answer;
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const abort = () => {
+          fake.aborted.push(url);
+          reject(new DOMException('The request was aborted', 'AbortError'));
+        };
+        if (signal.aborted) abort();
+        signal.addEventListener('abort', abort, { once: true });
+        answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+      });
     },
   };
   return fake;

@@ -1,9 +1,9 @@
-// Connectivity on Android: the network plugin's status, then a reachability probe.
+// Connectivity on Android: the network plugin's status, then reachability probes side by side.
 import { Network } from '@capacitor/network';
-import { addressProbe, createConnectivityChecker } from '../connectivity';
+import { addressesProbe, createConnectivityChecker } from '../connectivity';
 import type { ConnectivityPort } from '../ports';
 
-export function createNativeConnectivity(probeAddress: string): ConnectivityPort {
-  const probe = addressProbe(probeAddress);
+export function createNativeConnectivity(probeAddresses: string[]): ConnectivityPort {
+  const probe = addressesProbe(probeAddresses);
   return createConnectivityChecker(async () => (await Network.getStatus()).connected && (await probe()));
 }

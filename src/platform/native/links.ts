@@ -12,7 +12,8 @@ export function createNativeLinks(): LinksPort {
       }
     },
     async launch(url) {
-      await AppLauncher.openUrl({ url });
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error('No app on this phone opens this address');
     },
   };
 }

@@ -8,6 +8,8 @@ import type {
   InterstitialAd,
   RewardedAd,
 } from '../ports';
+import styles from './demo_ads.css?inline';
+import { addStyles } from './stand_in_styles';
 
 export type DemoAdsMode = 'fill' | 'fail' | 'slow';
 
@@ -39,6 +41,7 @@ function overlay(
   heading: string,
   note: string,
 ): { root: HTMLElement; note: HTMLElement; close: HTMLButtonElement } {
+  addStyles('demo-ads', styles);
   const root = document.createElement('div');
   root.className = 'demo-ad';
   root.setAttribute('role', 'dialog');
@@ -127,8 +130,15 @@ export function createDemoAds(options: DemoAdsOptions): AdsPort {
   ) => {
     const ms = o.mode === 'slow' ? o.slowLoadMs : o.loadMs;
     setTimeout(() => {
-      if (o.mode === 'fail') callbacks.onFailedToLoad(new Error('No fill (demo ads set to fail)'));
-      else callbacks.onLoaded(new DemoAd(kind, o) as Ad);
+      if (o.mode === 'fail') {
+        callbacks.onFailedToLoad(new Error('No fill (demo ads set to fail)'));
+        return;
+      }
+      callbacks.onLoaded(new DemoAd(kind, o) as Ad);
+      // Tests wait on this instead of on the clock.
+      const counts = document.documentElement.dataset;
+      const key = kind === 'rewarded' ? 'demoRewardedLoaded' : 'demoInterstitialLoaded';
+      counts[key] = String(Number(counts[key] ?? 0) + 1);
     }, ms);
   };
   const status = (): ConsentStatus =>
@@ -171,6 +181,8 @@ export function createDemoAds(options: DemoAdsOptions): AdsPort {
         setTimeout(() => onLoaded(form), 50);
       },
       async status() {
+        const counts = document.documentElement.dataset;
+        counts.demoConsentAsked = String(Number(counts.demoConsentAsked ?? 0) + 1);
         return status();
       },
     },

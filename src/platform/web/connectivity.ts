@@ -1,8 +1,8 @@
-// Connectivity in the browser: the browser's own online flag, then a reachability probe.
-import { addressProbe, createConnectivityChecker } from '../connectivity';
+// Connectivity in the browser: the browser's own online flag, then reachability probes side by side.
+import { addressesProbe, createConnectivityChecker } from '../connectivity';
 import type { ConnectivityPort } from '../ports';
 
-export function createWebConnectivity(probeAddress: string): ConnectivityPort {
-  const probe = addressProbe(probeAddress);
+export function createWebConnectivity(probeAddresses: string[]): ConnectivityPort {
+  const probe = addressesProbe(probeAddresses);
   return createConnectivityChecker(async () => navigator.onLine && (await probe()));
 }

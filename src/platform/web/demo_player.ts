@@ -8,7 +8,9 @@ import type {
   PlayerState,
   SystemPort,
 } from '../ports';
+import styles from './demo_player.css?inline';
 import { NotifyingPlayer, TICK_MS } from './player_base';
+import { addStyles } from './stand_in_styles';
 
 export const DEMO_PREPARE_MS = 700;
 const DEMO_LENGTH_S = 90;
@@ -102,6 +104,7 @@ class DemoPlayer extends NotifyingPlayer implements Player {
   private draw() {
     if (!this.host) return;
     if (!this.root) {
+      addStyles('demo-player', styles);
       this.root = document.createElement('div');
       this.root.className = 'demo-player';
       this.root.innerHTML =

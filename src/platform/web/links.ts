@@ -12,6 +12,9 @@ export function createWebLinks(win: Window = window): LinksPort {
       }
     },
     async launch(url) {
+      const { protocol } = new URL(url);
+      if (protocol !== 'https:' && protocol !== 'http:')
+        throw new Error('Only web addresses open in a browser');
       win.open(url, '_blank', 'noopener,noreferrer');
     },
   };

@@ -1,10 +1,14 @@
 // Browser stand-in for the system services: an HTML launch overlay, a best-effort orientation lock,
 // a "closed" page, the Wake Lock API, and the browser's Back as the back key.
 import type { SystemPort } from '../ports';
+import closedPageStyles from './closed_page.css?inline';
+import { addStyles } from './stand_in_styles';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
 }
+
+const LOGO = 'assets/images/logo/logo.png';
 
 export function createWebSystem(win: Window = window): SystemPort {
   const listeners = new Set<() => void>();
@@ -35,8 +39,19 @@ export function createWebSystem(win: Window = window): SystemPort {
     },
     async closeApp() {
       const doc = win.document;
+      // Drawn in the theme the app was showing, inside the same phone frame.
+      const theme = doc.querySelector('.app-root')?.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
+      addStyles('closed-page', closedPageStyles, doc);
       doc.body.innerHTML =
-        '<main class="closed-page"><p>The app has been closed.</p><p><a href="./">Open it again</a></p></main>';
+        '<div class="phone-stage"><div class="phone-frame">' +
+        `<main class="closed-page" data-theme="${theme}">` +
+        '<header class="closed-bar"></header>' +
+        `<div class="closed-body"><img class="closed-logo" src="${import.meta.env.BASE_URL}${LOGO}" alt="">` +
+        '<p>The app has been closed.</p>' +
+        '<a class="closed-button" href="./">Open it again</a></div>' +
+        '</main></div></div>';
+      const bar = doc.querySelector('.closed-bar');
+      if (bar) bar.textContent = doc.title;
       win.close();
     },
     async setKeepAwake(on) {

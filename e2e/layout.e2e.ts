@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { expect, libraryList, pressBack, test } from './fixtures';
+
+/** How far the drawn title text stands off the middle of its whole app bar, in CSS pixels. */
+function titleOffCentre(page: Page, route: string): Promise<number> {
+  return page.locator(`[data-route="${route}"] header`).evaluate((bar) => {
+    const range = document.createRange();
+    range.selectNodeContents(bar.querySelector('h1')!);
+    const text = range.getBoundingClientRect();
+    const whole = bar.getBoundingClientRect();
+    return (text.left + text.right) / 2 - (whole.left + whole.right) / 2;
+  });
+}
+
+test('app bar titles are centred on the whole bar, whichever icons stand beside them', async ({ page }) => {
+  await page.goto('/');
+  await expect(libraryList(page)).toBeVisible();
+  await expect(page.locator('[data-route="ll"] h1')).toHaveText('Varnolith');
+  expect(Math.abs(await titleOffCentre(page, 'll'))).toBeLessThan(1);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('[data-route="se"] h1')).toHaveText('Varnolith');
+  expect(Math.abs(await titleOffCentre(page, 'se'))).toBeLessThan(1);
+});
+
+test("the exit dialog's buttons keep a gap while its texts are still empty", async ({ page, fileHost }) => {
+  // The first download never finishes, so no translation file is there yet.
+  await fileHost.set({ stall: ['langtable'] });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+  await pressBack(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const [stay, leave] = await Promise.all(
+    (await dialog.getByRole('button').all()).map(async (b) => (await b.boundingBox())!),
+  );
+  const width = page.viewportSize()!.width;
+  expect(leave!.x - (stay!.x + stay!.width)).toBeGreaterThanOrEqual(0.05 * width - 1);
+});

@@ -1,0 +1,180 @@
+// The filesystem plugin over a real folder standing for the app's private storage. Option names, result shapes,
+// error codes and messages follow the plugin's Android sources (FilesystemPlugin.kt, FilesystemMethodOptions.kt,
+// FilesystemMethodResults.kt, FilesystemErrors.kt): data without an encoding is base64, "recursive" creates parents.
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+import { PluginError, SimulatedPlugin } from './bridge';
+
+type Options = Record<string, unknown>;
+
+const code = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, '0')}`;
+const invalidInput = (method: string) =>
+  new PluginError(`The '${method}' input parameters aren't valid.`, code(5));
+const invalidPath = (p: string) => new PluginError(`Invalid ${p ? `'${p}' ` : ''}path.`, code(6));
+const doesNotExist = (method: string, p: string) =>
+  new PluginError(`'${method}' failed because file ${p ? `at '${p}' ` : ''}does not exist.`, code(8));
+const notAllowed = (method: string, what: string) =>
+  new PluginError(`'${method}' not supported for ${what}.`, code(9));
+const alreadyExists = (p: string) =>
+  new PluginError(`Directory ${p ? `at '${p}' ` : ''}already exists, cannot be overwritten.`, code(10));
+const missingParent = () =>
+  new PluginError(
+    'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+    code(11),
+  );
+
+/** Android's folders for the plugin's directory names; the app uses "DATA", its private files. */
+const FOLDERS: Record<string, string> = {
+  DATA: 'files',
+  LIBRARY: 'files',
+  CACHE: 'cache',
+  DOCUMENTS: 'files',
+};
+
+export class FilesystemSimulator extends SimulatedPlugin {
+  readonly name = 'Filesystem';
+  /** Makes the next calls of a method fail, for tests of failed writes. */
+  failNext: Record<string, number> = {};
+
+  constructor(readonly appDir: string) {
+    super();
+    mkdirSync(path.join(appDir, 'files'), { recursive: true });
+  }
+
+  /** The real path of a file under the app's private files. */
+  dataPath(relative: string): string {
+    return path.join(this.appDir, 'files', relative);
+  }
+
+  private resolve(method: string, options: Options, pathKey = 'path', dirKey = 'directory'): string {
+    const p = options[pathKey];
+    if (typeof p !== 'string') throw invalidInput(method);
+    const dir = options[dirKey];
+    const folder = typeof dir === 'string' ? FOLDERS[dir] : undefined;
+    if (folder === undefined) throw invalidPath(p);
+    const base = path.join(this.appDir, folder);
+    const full = path.resolve(base, p.replace(/^\/+/, ''));
+    if (full !== base && !full.startsWith(base + path.sep)) throw invalidPath(p);
+    return full;
+  }
+
+  private uri(full: string): string {
+    return `file:///data/user/0/app${full.slice(this.appDir.length)}`;
+  }
+
+  private maybeFail(method: string) {
+    const left = this.failNext[method] ?? 0;
+    if (left > 0) {
+      this.failNext[method] = left - 1;
+      throw new PluginError(`'${method}' failed with: I/O error`, code(13));
+    }
+  }
+
+  private metadata(full: string) {
+    const s = statSync(full);
+    return {
+      name: path.basename(full),
+      type: s.isDirectory() ? 'directory' : 'file',
+      size: s.size,
+      mtime: Math.floor(s.mtimeMs),
+      ctime: Math.floor(s.birthtimeMs || s.ctimeMs),
+      uri: this.uri(full),
+    };
+  }
+
+  private bytes(method: string, options: Options): Buffer {
+    const data = options.data;
+    if (typeof data !== 'string') throw invalidInput(method);
+    if (options.encoding === undefined || options.encoding === null) {
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
+        throw new PluginError(`'${method}' failed with: bad base-64`, code(13));
+      }
+      return Buffer.from(data, 'base64');
+    }
+    return Buffer.from(data, 'utf8');
+  }
+
+  protected methods() {
+    return {
+      readFile: (o: Options) => {
+        const full = this.resolve('readFile', o);
+        this.maybeFail('readFile');
+        if (!existsSync(full)) throw doesNotExist('readFile', full);
+        if (statSync(full).isDirectory()) throw notAllowed('readFile', 'directories');
+        const content = readFileSync(full);
+        return { data: o.encoding ? content.toString('utf8') : content.toString('base64') };
+      },
+      writeFile: (o: Options) => this.write('writeFile', o, false),
+      appendFile: (o: Options) => this.write('appendFile', o, true),
+      deleteFile: (o: Options) => {
+        const full = this.resolve('deleteFile', o);
+        this.maybeFail('deleteFile');
+        if (!existsSync(full)) throw doesNotExist('deleteFile', full);
+        if (statSync(full).isDirectory()) throw notAllowed('deleteFile', 'directories');
+        rmSync(full);
+        return undefined;
+      },
+      mkdir: (o: Options) => {
+        const full = this.resolve('mkdir', o);
+        if (existsSync(full)) throw alreadyExists(full);
+        if (!o.recursive && !existsSync(path.dirname(full))) throw missingParent();
+        mkdirSync(full, { recursive: true });
+        return undefined;
+      },
+      readdir: (o: Options) => {
+        const full = this.resolve('readdir', o);
+        if (!existsSync(full)) throw doesNotExist('readdir', full);
+        if (!statSync(full).isDirectory())
+          throw notAllowed('readdir', 'files, only directories are supported');
+        return { files: readdirSync(full).map((name) => this.metadata(path.join(full, name))) };
+      },
+      stat: (o: Options) => {
+        const full = this.resolve('stat', o);
+        if (!existsSync(full)) throw doesNotExist('stat', full);
+        return this.metadata(full);
+      },
+      rename: (o: Options) => {
+        const from = this.resolve('rename', o, 'from', 'directory');
+        const to = this.resolve(
+          'rename',
+          { ...o, directory: o.toDirectory ?? o.directory },
+          'to',
+          'directory',
+        );
+        this.maybeFail('rename');
+        if (!existsSync(from)) throw doesNotExist('rename', from);
+        if (!existsSync(path.dirname(to))) throw missingParent();
+        if (existsSync(to) && statSync(to).isDirectory()) throw alreadyExists(to);
+        renameSync(from, to);
+        return undefined;
+      },
+    };
+  }
+
+  private write(method: string, o: Options, append: boolean) {
+    const full = this.resolve(method, o);
+    const data = this.bytes(method, o);
+    this.maybeFail(method);
+    if (existsSync(full) && statSync(full).isDirectory()) throw notAllowed(method, 'directories');
+    if (!existsSync(path.dirname(full))) {
+      if (!o.recursive) throw missingParent();
+      mkdirSync(path.dirname(full), { recursive: true });
+    }
+    if (append) {
+      appendFileSync(full, data);
+      return undefined;
+    }
+    writeFileSync(full, data);
+    return { uri: this.uri(full) };
+  }
+}

@@ -1,0 +1,111 @@
+// The phone fixture: every test is a fresh installation on a simulated phone (a new data folder, fresh plugins),
+// with the simulators at hand for scripting and for asserting what reached them. A test fails when the app called
+// a plugin method the Android side lacks, or a simulator broke.
+import { test as base, expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BoxDump, FileHostControl } from '../fixtures';
+import { AdMobSimulator } from './admob';
+import { AppSimulator } from './app';
+import { AppLauncherSimulator } from './app_launcher';
+import { Phone } from './bridge';
+import { FilesystemSimulator } from './filesystem';
+import { HttpSimulator } from './http';
+import { KeepAwakeSimulator } from './keep_awake';
+import { NetworkSimulator } from './network';
+import { ScreenOrientationSimulator } from './screen_orientation';
+import { SplashScreenSimulator } from './splash_screen';
+
+export interface SimulatedPhone {
+  bridge: Phone;
+  files: FilesystemSimulator;
+  http: HttpSimulator;
+  ads: AdMobSimulator;
+  app: AppSimulator;
+  splash: SplashScreenSimulator;
+  orientation: ScreenOrientationSimulator;
+  keepAwake: KeepAwakeSimulator;
+  network: NetworkSimulator;
+  launcher: AppLauncherSimulator;
+}
+
+export const test = base.extend<{ phone: SimulatedPhone; fileHost: FileHostControl }>({
+  fileHost: async ({ request }, use) => {
+    const control: FileHostControl = {
+      async set(behaviour) {
+        await request.post('/__filehost/config', { data: behaviour });
+      },
+    };
+    await control.set({});
+    await use(control);
+    await control.set({});
+  },
+  phone: async ({ page }, use) => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'phone-'));
+    const phone: SimulatedPhone = {
+      files: new FilesystemSimulator(appDir),
+      http: new HttpSimulator(),
+      ads: new AdMobSimulator(),
+      app: new AppSimulator(),
+      splash: new SplashScreenSimulator(),
+      orientation: new ScreenOrientationSimulator(),
+      keepAwake: new KeepAwakeSimulator(),
+      network: new NetworkSimulator(),
+      launcher: new AppLauncherSimulator(),
+      bridge: null as unknown as Phone,
+    };
+    const { bridge: _unused, ...simulators } = phone;
+    phone.bridge = new Phone(Object.values(simulators));
+    await phone.bridge.install(page);
+    await use(phone);
+    expect(phone.bridge.unanswered, 'plugin methods the Android side does not have').toEqual([]);
+    expect(phone.bridge.faults, 'simulator faults').toEqual([]);
+    rmSync(appDir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** The preferences as the box inspector reads them from the file the app wrote through the native adapter. */
+export function dumpPreferences(phone: SimulatedPhone): BoxDump {
+  const out = execFileSync('npx', ['tsx', 'tools/box.ts', 'dump', phone.files.dataPath('varnolith.box')], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as BoxDump;
+}
+
+/** Names of the files in a folder of the app's private storage. */
+export function listDataDir(phone: SimulatedPhone, dir: string): string[] {
+  try {
+    return readdirSync(phone.files.dataPath(dir)).sort();
+  } catch {
+    return [];
+  }
+}
+
+/** A finger at the centre of the control touches that control (once any transition has settled). */
+export async function expectTouchable(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        if (!box) return false;
+        return locator.evaluate(
+          (el, [x, y]) => {
+            const top = document.elementFromPoint(x!, y!);
+            return !!top && el.contains(top);
+          },
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+      },
+      { message: 'the control is what a tap at its centre touches' },
+    )
+    .toBe(true);
+}
+
+export function libraryList(page: Page) {
+  return page.getByRole('list', { name: 'Libraries' });
+}

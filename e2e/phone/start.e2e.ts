@@ -1,0 +1,31 @@
+import { dumpPreferences, expect, expectTouchable, libraryList, listDataDir, test } from './fixtures';
+
+test('a first start on the phone downloads through the native client and opens a list the user can touch', async ({
+  page,
+  phone,
+}) => {
+  await page.goto('/');
+  await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
+
+  // The platform's splash screen was kept, then removed; the browser's launch overlay is not drawn at all.
+  await expect.poll(() => phone.splash.visible).toBe(false);
+  expect(phone.bridge.callsTo('SplashScreen', 'hide').length).toBeGreaterThan(0);
+  expect(phone.orientation.locked).toBe('portrait-primary');
+
+  // What the user sees is the list, and a tap lands on it.
+  const firstOpen = libraryList(page).getByRole('button').first();
+  await expectTouchable(page, firstOpen);
+  await expectTouchable(page, page.getByRole('button', { name: /settings/i }));
+  await expect(page.locator('#launch')).toHaveCount(0);
+  // Kept with the test's output, to look at.
+  await page.screenshot({ path: test.info().outputPath('library-list.png') });
+
+  // Every download went through the native HTTP plugin, and the files are under the app's private storage.
+  const gets = phone.bridge.callsTo('CapacitorHttp', 'get');
+  expect(gets.length).toBeGreaterThanOrEqual(3);
+  expect(gets.every((c) => c.options.responseType === 'arraybuffer')).toBe(true);
+  expect(listDataDir(phone, 'pelmarrow/Database').length).toBe(gets.length - 1);
+  const box = dumpPreferences(phone);
+  expect(box.entries.lastUpdatedResourcesOn?.type).toBe('datetime');
+  expect(box.damagedAt).toBeNull();
+});

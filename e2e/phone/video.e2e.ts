@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import type { SimulatedPhone } from './fixtures';
+import { expect, libraryList, test } from './fixtures';
+
+const LIBRARY = 'Knots and Ropework';
+
+/** From a first start to the library's video list, unlocked by a watched rewarded ad. */
+async function openUnlockedLibrary(page: Page, phone: SimulatedPhone) {
+  await page.goto('/');
+  await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: `Open ${LIBRARY}` }).click();
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBe(1);
+  await expect.poll(() => phone.ads.delivered.rewarded).toBeGreaterThan(0);
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  const videos = page.getByRole('list', { name: 'Videos' });
+  await expect(videos).toBeVisible();
+  return videos;
+}
+
+test('an interstitial through the ads plugin comes before the video, which then plays in the iframe player', async ({
+  page,
+  phone,
+}) => {
+  const videos = await openUnlockedLibrary(page, phone);
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareInterstitial').length).toBeGreaterThan(0);
+  expect(phone.bridge.callsTo('AdMob', 'prepareInterstitial')[0]!.options.adId).toBe(
+    'ca-app-pub-3940256099942544/1033173712',
+  );
+  await expect.poll(() => phone.ads.delivered.interstitial).toBeGreaterThan(0);
+  phone.ads.script.watchMs = 600;
+  await videos.getByRole('button', { name: /^Play 02 / }).click();
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'showInterstitial').length).toBe(1);
+  await expect.poll(() => phone.ads.showing).toBe('interstitial');
+  expect(phone.keepAwake.keptAwake).toBe(false);
+
+  // Once the ad is dismissed, the video plays and the screen is kept awake.
+  await expect(videos.getByRole('button', { name: /^Pause 02 / })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => phone.keepAwake.keptAwake).toBe(true);
+  expect(phone.bridge.callsTo('KeepAwake', 'keepAwake').length).toBeGreaterThan(0);
+  const player = page.frameLocator('iframe').first();
+  await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');
+
+  // The back key first leaves full screen and keeps the list ...
+  await player.getByRole('button', { name: 'Full screen' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await phone.app.pressBack();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expect(videos).toBeVisible();
+
+  // ... then pauses and leaves for the list; the screen may sleep again.
+  await phone.app.pressBack();
+  await expect(libraryList(page)).toBeVisible();
+  await expect.poll(() => phone.keepAwake.keptAwake).toBe(false);
+});
+
+test('after more than three library presses the rate-app dialog opens the store page', async ({
+  page,
+  phone,
+}) => {
+  await openUnlockedLibrary(page, phone);
+  for (let press = 2; press <= 4; press++) {
+    await phone.app.pressBack();
+    await expect(libraryList(page)).toBeVisible();
+    await page.getByRole('button', { name: `Open ${LIBRARY}` }).click();
+    await expect(page.getByRole('list', { name: 'Videos' })).toBeVisible();
+  }
+  const rate = page.getByRole('dialog', { name: 'Enjoying Varnolith?' });
+  await expect(rate).toBeVisible();
+  await rate.getByRole('button', { name: 'Rate' }).click();
+  await expect.poll(() => phone.launcher.opened).toEqual(['market://details?id=com.example.varnolith']);
+  expect(phone.bridge.callsTo('AppLauncher', 'canOpenUrl')[0]?.options).toEqual({
+    url: 'market://details?id=com.example.varnolith',
+  });
+});
+
+test('an interstitial that fails to show lets the video start at once', async ({ page, phone }) => {
+  const videos = await openUnlockedLibrary(page, phone);
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareInterstitial').length).toBeGreaterThan(0);
+  await expect.poll(() => phone.ads.delivered.interstitial).toBeGreaterThan(0);
+  phone.ads.script.show = 'failToShow';
+  await videos.getByRole('button', { name: /^Play 01 / }).click();
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'showInterstitial').length).toBe(1);
+  await expect(page.frameLocator('iframe').first().locator('body')).toHaveAttribute('data-state', 'playing', {
+    timeout: 10_000,
+  });
+});

@@ -1,0 +1,48 @@
+// The signal by which the settings screen tells every open screen and dialog that the stored language changed.
+// Like the ThemeSwitcher it carries no data: the language lives in the preferences box under "languageCode".
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+export class LanguageSwitcher {
+  private readonly listeners = new Set<() => void>();
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+const SwitcherContext = createContext<LanguageSwitcher | null>(null);
+
+/** Makes one LanguageSwitcher, created at the first build, available to everything beneath. */
+export function LanguageSwitcherProvision(props: { children: ReactNode }) {
+  const [switcher] = useState(() => new LanguageSwitcher());
+  useEffect(() => () => switcher.dispose(), [switcher]);
+  return <SwitcherContext.Provider value={switcher}>{props.children}</SwitcherContext.Provider>;
+}
+
+/** The switcher, without listening; null for a screen drawn outside the app root, which then learns of nothing. */
+export function useLanguageSwitcher(): LanguageSwitcher | null {
+  return useContext(SwitcherContext);
+}
+
+/** Runs `listener` on every notification while the calling component is mounted. */
+export function useLanguageChanges(listener: () => void): void {
+  const switcher = useLanguageSwitcher();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    if (!switcher) return;
+    const call = () => latest.current();
+    switcher.addListener(call);
+    return () => switcher.removeListener(call);
+  }, [switcher]);
+}
