@@ -179,22 +179,20 @@ describe('video list', () => {
       [...list.querySelectorAll('img')]
         .map((img) => img.getAttribute('src'))
         .filter((s) => s?.includes(part));
-    const drawnAtRest = sources('mqdefault');
-    expect(drawnAtRest.length).toBeGreaterThan(0);
-    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(drawnAtRest.length);
+    const rows = () => within(list).getAllByRole('listitem').length;
+    expect(sources('mqdefault')).toHaveLength(rows());
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
     const scroller = document.querySelector<HTMLElement>('.virtual-list')!;
     scroller.scrollTop = 40 * 100;
     fireEvent.scroll(scroller);
     await settle();
     expect(sources('/vi/v41/')).toEqual([]);
-    expect(sources(PLACEHOLDER_ASSET).length).toBeGreaterThan(0);
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
     await settle(SETTLE_MS);
     expect(sources('/vi/v41/')).toEqual(['/vi/v41/mqdefault.jpg']);
-    const picture = list.querySelector<HTMLImageElement>('img[src*="/vi/v41/"]')!;
-    const placeholders = sources(PLACEHOLDER_ASSET).length;
-    fireEvent.error(picture);
+    fireEvent.error(list.querySelector<HTMLImageElement>('img[src*="/vi/v41/"]')!);
     expect(sources('/vi/v41/')).toEqual([]);
-    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(placeholders);
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
   });
 
   it('leaves only the play label empty when the translation lacks it', async () => {

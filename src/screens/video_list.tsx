@@ -327,39 +327,44 @@ const placeholderSrc = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
 const fetchedThumbnails = new Set<string>();
 
 /**
- * The placeholder fills the box until the picture has loaded, and for good when it cannot be; the picture is
- * decoded off the main thread at a fixed size.
+ * The placeholder fills the box; the picture, decoded off the main thread at a fixed size, covers it once loaded
+ * and is dropped when it cannot be. The placeholder stays the same element while rows are reused for others.
  */
 function Thumbnail({ src, width, shadow }: { src: string | null; width: number; shadow: string }) {
+  const size = { width: Math.round(width * 0.3), height: Math.round(width * 0.18) };
+  return (
+    <div className="thumbnail" style={{ boxShadow: shadow }}>
+      <img src={placeholderSrc} alt="" {...size} decoding="async" />
+      {src !== null ? <Picture key={src} src={src} size={size} /> : null}
+    </div>
+  );
+}
+
+function Picture({ src, size }: { src: string; size: { width: number; height: number } }) {
   const motion = useListMotion();
   // A row that comes in while the list moves waits for it to rest, so a fling fetches nothing for rows flying by.
   const [shown, setShown] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>(() =>
-    src === null ? 'failed' : fetchedThumbnails.has(src) || !motion.moving() ? 'loading' : 'waiting',
+    fetchedThumbnails.has(src) || !motion.moving() ? 'loading' : 'waiting',
   );
   useEffect(() => {
     if (shown !== 'waiting') return;
     return motion.whenResting(() => setShown('loading'));
   }, [shown, motion]);
-  const size = { width: Math.round(width * 0.3), height: Math.round(width * 0.18) };
+  if (shown === 'waiting' || shown === 'failed') return null;
   return (
-    <div className="thumbnail" style={{ boxShadow: shadow }}>
-      {shown !== 'loaded' ? <img src={placeholderSrc} alt="" {...size} decoding="async" /> : null}
-      {src !== null && (shown === 'loading' || shown === 'loaded') ? (
-        <img
-          src={src}
-          alt=""
-          {...size}
-          loading="lazy"
-          decoding="async"
-          className={shown === 'loaded' ? 'thumbnail-loaded' : 'thumbnail-loading'}
-          onLoad={() => {
-            fetchedThumbnails.add(src);
-            setShown('loaded');
-          }}
-          onError={() => setShown('failed')}
-        />
-      ) : null}
-    </div>
+    <img
+      src={src}
+      alt=""
+      {...size}
+      loading="lazy"
+      decoding="async"
+      className={shown === 'loaded' ? 'thumbnail-loaded' : 'thumbnail-loading'}
+      onLoad={() => {
+        fetchedThumbnails.add(src);
+        setShown('loaded');
+      }}
+      onError={() => setShown('failed')}
+    />
   );
 }
 
@@ -385,7 +390,7 @@ const VideoRow = memo(function VideoRow(props: {
   const thumbnail = thumbnailUrl(props.config, props.id);
   return (
     <div className="video-row">
-      <Thumbnail key={thumbnail ?? ''} src={thumbnail} width={width} shadow={props.shadow} />
+      <Thumbnail src={thumbnail} width={width} shadow={props.shadow} />
       <div className="video-row-title">{title}</div>
       <StandardButton
         action={() => state.onPlayPressed(videos, position)}
