@@ -52,8 +52,11 @@ export function keyBytes(key: string): Uint8Array {
   return encoder.encode(key);
 }
 
+/** The type ids this codec writes; date-times are always written with their UTC flag. */
+export type WrittenTypeId = Exclude<TypeIdValue, typeof TypeId.dateTimeWithoutUtc>;
+
 /** The type byte a value is written with. Integral numbers are integers; the app writes no other numbers. */
-export function typeOf(value: BoxValue): TypeIdValue {
+export function typeOf(value: BoxValue): WrittenTypeId {
   if (value === null) return TypeId.null;
   if (typeof value === 'number') return Number.isInteger(value) ? TypeId.int : TypeId.double;
   if (typeof value === 'boolean') return TypeId.bool;
@@ -117,7 +120,7 @@ function writeValue(out: Writer, value: BoxValue) {
       out.bytes(b);
       return;
     }
-    default: {
+    case TypeId.dateTime: {
       const dt = value as DateTime;
       out.f64(Math.trunc(dt.microsecondsSinceEpoch / 1000));
       out.u8(dt.isUtc ? 1 : 0);
