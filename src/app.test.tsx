@@ -49,9 +49,12 @@ describe('route generator', () => {
     expect(route?.fullscreenDialog).toBe(false);
   });
 
-  it.each(['LL', 'l', 'xx', '', 'vl '])('has no route for "%s"', (name) => {
-    expect(generateRoute({ name })).toBeNull();
-  });
+  it.each(['LL', 'l', 'xx', '', 'vl ', 'constructor', '__proto__', 'toString'])(
+    'has no route for "%s"',
+    (name) => {
+      expect(generateRoute({ name })).toBeNull();
+    },
+  );
 
   it('hands the arguments of "vl" through unchanged', () => {
     const args = { libraryNumber: '3', title: 'Knots' };

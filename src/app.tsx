@@ -10,6 +10,7 @@ import { NetworkError } from './screens/network_error';
 import { Settings } from './screens/settings';
 import { UpdateResources } from './screens/update_resources';
 import { VideoList } from './screens/video_list';
+import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
@@ -27,24 +28,30 @@ export const THEME_ANIMATION_MS = 200;
 export const SUPPORTED_LOCALES = ['en-US'];
 
 /** "ur" when more whole days have passed since the last complete download than the table allows, else "ll". */
-export function firstRoute(box: Box, now: DateTime = DateTime.now()): 'ur' | 'll' {
+export function firstRoute(
+  box: Box,
+  now: DateTime = DateTime.now(),
+): typeof Routes.updateResources | typeof Routes.libraryList {
   const last = box.getDateTime(Keys.lastUpdatedResourcesOn, now.subtractSeconds(A_YEAR_IN_SECONDS));
   const afterDays = box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays);
-  return wholeDaysBetween(now, last) > afterDays ? 'ur' : 'll';
+  return wholeDaysBetween(now, last) > afterDays ? Routes.updateResources : Routes.libraryList;
 }
 
-const routeTable: [string, () => React.ReactNode][] = [
-  ['ur', () => <UpdateResources />],
-  ['se', () => <Settings />],
-  ['ll', () => <LibraryList />],
-  ['vl', () => <VideoList />],
-  ['ne', () => <NetworkError nextRoute="ll" />],
-];
+const screens: Record<RouteName, () => React.ReactNode> = {
+  [Routes.updateResources]: () => <UpdateResources />,
+  [Routes.settings]: () => <Settings />,
+  [Routes.libraryList]: () => <LibraryList />,
+  [Routes.videoList]: () => <VideoList />,
+  [Routes.networkError]: () => <NetworkError nextRoute={Routes.libraryList} />,
+};
 
-/** The five route names, compared exactly and in order; any other name has no route. */
+/**
+ * The five route names, compared exactly and in order; any other name has no route. The names are compared as
+ * text, never looked up as keys, so no other name (an inherited property's included) can match.
+ */
 export function generateRoute(settings: RouteSettings): CupertinoPageTransition | null {
-  for (const [name, builder] of routeTable) {
-    if (settings.name === name) return new CupertinoPageTransition(builder, settings);
+  for (const name of ROUTE_ORDER) {
+    if (settings.name === name) return new CupertinoPageTransition(screens[name], settings);
   }
   return null;
 }

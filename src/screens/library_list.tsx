@@ -9,9 +9,10 @@ import type { Box } from '../preferences/box';
 import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { Routes, videoListArgumentsFor, type AppNavigator, type RouteArguments } from '../routes';
 import { useServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
-import { useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useIsCurrentRoute, useNavigator } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
@@ -19,7 +20,6 @@ import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { TextState, useTextState } from '../widgets/text_state';
-import { videoListArgumentsFor } from '../widgets/video_list_route';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
 
@@ -39,7 +39,7 @@ export class _LibraryListState extends TextState {
     files: FilesPort,
     private readonly system: SystemPort,
     private readonly consent: ConsentPort,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
+    private readonly navigator: Pick<AppNavigator, 'pushNamed' | 'showDialog'>,
   ) {
     super(box, files);
   }
@@ -112,7 +112,7 @@ export class _LibraryListState extends TextState {
     if (title === null) return;
     const unlockedAt = this.box.getDateTime(libraryUnlockKey(title), now.subtractSeconds(A_YEAR_IN_SECONDS));
     if (wholeDaysBetween(now, unlockedAt) < UNLOCK_DAYS) {
-      this.navigator.pushNamed('vl', videoListArgumentsFor(position, title));
+      this.navigator.pushNamed(Routes.videoList, videoListArgumentsFor(position, title));
     } else {
       const libraries = this.libraries;
       this.navigator.showDialog(() => <ContentLockedDialog libraries={libraries} libraryIndex={position} />);
@@ -122,7 +122,7 @@ export class _LibraryListState extends TextState {
 
 export function LibraryList() {
   const { store, platform } = useServices();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteArguments>();
   const state = useTextState(
     () =>
       new _LibraryListState(
@@ -150,7 +150,7 @@ export function LibraryList() {
           <IconButton
             edge="end"
             aria-label="Settings"
-            onClick={() => navigator.pushNamed('se')}
+            onClick={() => navigator.pushNamed(Routes.settings)}
             sx={{ color: '#FFFFFF' }}
           >
             <Menu />

@@ -7,8 +7,9 @@ import type { ConnectivityPort, FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import type { AppNavigator, PlainRouteName, RouteArguments } from '../routes';
 import { useServices } from '../services';
-import { useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useNavigator } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -31,8 +32,8 @@ export class _NetworkErrorState extends TextState {
     box: Box,
     files: FilesPort,
     private readonly connectivity: ConnectivityPort,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamedAndRemoveUntil'>,
-    readonly nextRoute: string,
+    private readonly navigator: Pick<AppNavigator, 'pushNamedAndRemoveUntil'>,
+    readonly nextRoute: PlainRouteName,
   ) {
     super(box, files);
   }
@@ -67,9 +68,9 @@ export class _NetworkErrorState extends TextState {
   }
 }
 
-export function NetworkError(props: { nextRoute: string }) {
+export function NetworkError(props: { nextRoute: PlainRouteName }) {
   const { store, platform } = useServices();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteArguments>();
   const state = useTextState(
     () =>
       new _NetworkErrorState(

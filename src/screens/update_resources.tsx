@@ -34,9 +34,10 @@ import {
 import { shapeFault, type ResourceKind } from '../resources/shapes';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslation } from '../resources/texts';
+import { Routes, type AppNavigator, type RouteArguments } from '../routes';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
-import { useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useNavigator } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { State, useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
@@ -87,7 +88,7 @@ export class _UpdateResourcesState extends State {
     private readonly box: Box,
     private readonly platform: Platform,
     private readonly config: Config,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamedAndRemoveUntil'>,
+    private readonly navigator: Pick<AppNavigator, 'pushNamedAndRemoveUntil'>,
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
     super();
@@ -349,7 +350,7 @@ export class _UpdateResourcesState extends State {
   }
 
   _nextScreen(): void {
-    this.navigator.pushNamedAndRemoveUntil('ll');
+    this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
   }
 
   private logOnce(line: string): void {
@@ -361,7 +362,7 @@ export class _UpdateResourcesState extends State {
 
 export function UpdateResources() {
   const { store, platform, config } = useServices();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteArguments>();
   const state = useScreenState(
     () => new _UpdateResourcesState(store.box(PREFERENCES_BOX), platform, config, navigator),
   );

@@ -18,14 +18,9 @@ import {
   type Entries,
 } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { videoListArguments, type AppNavigator, type RouteArguments } from '../routes';
 import { useServices } from '../services';
-import {
-  useBackHandler,
-  useIsClosingRoute,
-  useNavigator,
-  useRouteSettings,
-  type NavigatorApi,
-} from '../utilities/navigator';
+import { useBackHandler, useIsClosingRoute, useNavigator, useRouteSettings } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/screen';
 import { ListCard } from '../widgets/list_card';
 import { loadUntilLoaded } from '../widgets/ad_loading';
@@ -33,7 +28,6 @@ import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { TextState, useTextState } from '../widgets/text_state';
-import type { VideoListArguments } from '../widgets/video_list_route';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen';
 
@@ -49,14 +43,6 @@ export const playerConfiguration = {
   keepScreenAwake: true,
   preferredQualities: [360],
 };
-
-export function videoListArguments(args: unknown): VideoListArguments {
-  const map = (args ?? {}) as Record<string, unknown>;
-  return {
-    libraryNumber: typeof map.libraryNumber === 'string' ? map.libraryNumber : '',
-    title: typeof map.title === 'string' ? map.title : '',
-  };
-}
 
 export class _VideoListState extends TextState {
   playLabel = '';
@@ -80,7 +66,7 @@ export class _VideoListState extends TextState {
     private readonly ads: AdsPort,
     private readonly players: PlayerPort,
     private readonly config: Config,
-    private readonly navigator: Pick<NavigatorApi, 'showDialog'>,
+    private readonly navigator: Pick<AppNavigator, 'showDialog'>,
   ) {
     super(box, files);
     // Created with the state, so the player area can show its view from the first drawing.
@@ -216,7 +202,7 @@ export class _VideoListState extends TextState {
 
 export function VideoList() {
   const { store, platform, config } = useServices();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteArguments>();
   const state = useTextState(
     () =>
       new _VideoListState(

@@ -3,12 +3,12 @@ import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { PREFERENCES_BOX } from '../preferences/keys';
 import type { Entries } from '../resources/catalogue';
+import { Routes, videoListArgumentsAt, type AppNavigator, type RouteArguments } from '../routes';
 import { useServices } from '../services';
-import { useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { useNavigator } from '../utilities/navigator';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState, useTextState } from './text_state';
-import { videoListArgumentsAt } from './video_list_route';
 import { ScreenTexts } from '../resources/text_keys';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {
@@ -17,7 +17,7 @@ export class _AdFailedToLoadDialogState extends DialogTextState {
   constructor(
     box: Box,
     files: FilesPort,
-    private readonly navigator: Pick<NavigatorApi, 'popUntil' | 'pushNamed'>,
+    private readonly navigator: Pick<AppNavigator, 'popUntil' | 'pushNamed'>,
     readonly libraries: Entries | null,
     readonly libraryIndex: number,
   ) {
@@ -26,14 +26,14 @@ export class _AdFailedToLoadDialogState extends DialogTextState {
 
   /** Closes both dialogs back to the library list, then opens the video list. */
   _nextScreen(): void {
-    this.navigator.popUntil('ll');
-    this.navigator.pushNamed('vl', videoListArgumentsAt(this.libraries, this.libraryIndex));
+    this.navigator.popUntil(Routes.libraryList);
+    this.navigator.pushNamed(Routes.videoList, videoListArgumentsAt(this.libraries, this.libraryIndex));
   }
 }
 
 export function AdFailedToLoadDialog(props: { libraries: Entries | null; libraryIndex: number }) {
   const { store, platform } = useServices();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteArguments>();
   const state = useTextState(
     () =>
       new _AdFailedToLoadDialogState(

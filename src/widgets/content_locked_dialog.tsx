@@ -4,15 +4,15 @@ import type { AdsPort, FilesPort, RewardedAd } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
 import type { Entries } from '../resources/catalogue';
+import { Routes, videoListArgumentsAt, type AppNavigator, type RouteArguments } from '../routes';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
-import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
+import { useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
 import { loadUntilLoaded } from './ad_loading';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { DialogTextState, useTextState } from './text_state';
-import { videoListArgumentsAt } from './video_list_route';
 import { ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {
@@ -25,7 +25,7 @@ export class _ContentLockedDialogState extends DialogTextState {
     files: FilesPort,
     private readonly ads: AdsPort,
     private readonly config: Config,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
+    private readonly navigator: Pick<AppNavigator, 'pushNamed' | 'showDialog'>,
     private readonly handle: DialogHandle | null,
     readonly libraries: Entries | null,
     readonly libraryIndex: number,
@@ -86,13 +86,13 @@ export class _ContentLockedDialogState extends DialogTextState {
 
   _nextScreen(): void {
     if (this.handle?.isOpen) this.handle.close();
-    this.navigator.pushNamed('vl', videoListArgumentsAt(this.libraries, this.libraryIndex));
+    this.navigator.pushNamed(Routes.videoList, videoListArgumentsAt(this.libraries, this.libraryIndex));
   }
 }
 
 export function ContentLockedDialog(props: { libraries: Entries | null; libraryIndex: number }) {
   const { store, platform, config } = useServices();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteArguments>();
   const handle = useDialogHandle();
   const state = useTextState(
     () =>
