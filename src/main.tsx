@@ -13,7 +13,7 @@ import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
 import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
-import { PhoneFrame } from './utilities/screen';
+import { PhoneFrame } from './utilities/phone_frame';
 
 const config = readConfig();
 const platform = createPlatform(config);

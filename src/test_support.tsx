@@ -8,7 +8,7 @@ import type { Box } from './preferences/box';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
-import { PhoneFrame } from './utilities/screen';
+import { PhoneFrame } from './utilities/phone_frame';
 
 export const quietLog = { info() {} };
 

@@ -13,15 +13,15 @@ import { Routes, videoListArgumentsFor, type AppNavigator, type RouteArguments }
 import { useServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
 import { useIsCurrentRoute, useNavigator } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState, useTextState } from '../widgets/text_state';
+import { TextState, useTextState } from '../utilities/text_state';
 import { VirtualList } from '../widgets/virtual_list';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 /** A library stays open while fewer whole days than this have passed since its unlock. */
 export const UNLOCK_DAYS = 8;

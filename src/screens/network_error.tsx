@@ -10,11 +10,11 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import type { AppNavigator, PlainRouteName, RouteArguments } from '../routes';
 import { useServices } from '../services';
 import { useNavigator } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState, useTextState } from '../widgets/text_state';
-import { Screen } from './screen';
+import { TextState, useTextState } from '../utilities/text_state';
+import { Screen } from './screen_body';
 
 export const NAVIGATION_DELAY_MS = 100;
 

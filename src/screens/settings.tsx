@@ -20,11 +20,11 @@ import {
 import { useServices } from '../services';
 import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/language_switcher';
 import { useNavigator } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState, useTextState } from '../widgets/text_state';
-import { Screen } from './screen';
+import { TextState, useTextState } from '../utilities/text_state';
+import { Screen } from './screen_body';
 
 /** The accessible name of the language section's heading when the translation file gives it no text. */
 export const LANGUAGE_HEADING_NAME = 'Language';

@@ -38,11 +38,11 @@ import { Routes, type AppNavigator, type RouteArguments } from '../routes';
 import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
 import { useNavigator } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 import { State, useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { NetworkNotice, type NoticeTexts } from './network_error';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 export const POLL_MS = 1000;
 

@@ -11,7 +11,7 @@ import {
   useRouteSettings,
   type NavigatorApi,
 } from './navigator';
-import { PhoneFrame } from './screen';
+import { PhoneFrame } from './phone_frame';
 
 /** The routes of these tests; "zz" is a name the generator below has no route for. */
 interface TestRoutes {

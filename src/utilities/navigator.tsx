@@ -16,7 +16,7 @@ import {
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import { ScreenErrorBoundary } from './error_boundary';
-import { useFrameElement } from './screen';
+import { useFrameElement } from './phone_frame';
 
 export type RouteGenerator = (settings: RouteSettings) => CupertinoPageTransition | null;
 

@@ -8,7 +8,7 @@ import { useServices } from '../services';
 import { useNavigator } from '../utilities/navigator';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState, useTextState } from './text_state';
+import { DialogTextState, useTextState } from '../utilities/text_state';
 import { ScreenTexts } from '../resources/text_keys';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {

@@ -9,10 +9,10 @@ import { useServices } from '../services';
 import { DateTime } from '../utilities/date_time';
 import { useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
-import { loadUntilLoaded } from './ad_loading';
+import { loadUntilLoaded } from '../utilities/ad_loading';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState, useTextState } from './text_state';
+import { DialogTextState, useTextState } from '../utilities/text_state';
 import { ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {

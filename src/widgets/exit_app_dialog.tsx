@@ -7,7 +7,7 @@ import { useServices } from '../services';
 import { useBackHandler, useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState, useTextState } from './text_state';
+import { DialogTextState, useTextState } from '../utilities/text_state';
 
 export class _ExitAppDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.appExitDialog;

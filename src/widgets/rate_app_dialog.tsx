@@ -6,7 +6,7 @@ import { useServices } from '../services';
 import { useDialogHandle, type DialogHandle } from '../utilities/navigator';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState, useTextState } from './text_state';
+import { DialogTextState, useTextState } from '../utilities/text_state';
 import { openLink } from '../platform/links';
 import { ScreenTexts } from '../resources/text_keys';
 

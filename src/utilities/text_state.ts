@@ -4,8 +4,8 @@ import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
 import { takeTexts, type DialogTexts } from '../resources/text_keys';
 import { translateState } from '../resources/texts';
-import { useLanguageChanges } from '../utilities/language_switcher';
-import { State, useScreenState } from '../utilities/state';
+import { useLanguageChanges } from './language_switcher';
+import { State, useScreenState } from './state';
 
 export abstract class TextState extends State {
   languageCode = Defaults.languageCode as string;
