@@ -11,7 +11,7 @@ import { Settings } from './screens/settings';
 import { UpdateResources } from './screens/update_resources';
 import { VideoList } from './screens/video_list';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
-import { useServices } from './services';
+import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
@@ -56,19 +56,20 @@ export function generateRoute(settings: RouteSettings): CupertinoPageTransition 
   return null;
 }
 
-export function MyApp(props: { box: Box }) {
+export function MyApp() {
   return (
     <ThemeSwitcherProvision>
       <LanguageSwitcherProvision>
-        <AppFrame box={props.box} />
+        <AppFrame />
       </LanguageSwitcherProvision>
     </ThemeSwitcherProvision>
   );
 }
 
-function AppFrame({ box }: { box: Box }) {
+function AppFrame() {
   useThemeSwitcher({ listen: true });
   const { platform } = useServices();
+  const box = useBox();
   const mode: ThemeMode = themeModeOf(box.getString(Keys.themeMode, Defaults.themeMode));
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);

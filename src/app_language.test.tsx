@@ -22,7 +22,7 @@ async function showApp() {
   await env.box.put(Keys.updateResourcesAfterDays, 7);
   await env.box.put(Keys.lastUpdatedResourcesOn, DateTime.now());
   env.services.config = { ...env.services.config, languageChoice: true };
-  renderWithServices(env.services, <MyApp box={env.box} />);
+  renderWithServices(env.services, <MyApp />);
   await settle();
   fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
   await settle(600);

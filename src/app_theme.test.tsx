@@ -19,7 +19,7 @@ describe('MyApp', () => {
     await env.box.put(Keys.updateResourcesAfterDays, 7);
     await env.box.put(Keys.lastUpdatedResourcesOn, DateTime.now());
     await env.box.put(Keys.themeMode, 'light');
-    renderWithServices(env.services, <MyApp box={env.box} />);
+    renderWithServices(env.services, <MyApp />);
     await settle();
     expect(appTheme()).toBe('light');
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));

@@ -23,11 +23,11 @@ void startUp({
   platform,
   store: new Store(platform.files),
   boxName: PREFERENCES_BOX,
-  run(services: AppServices, box) {
+  run(services: AppServices) {
     root.render(
       <AppServicesContext.Provider value={services}>
         <PhoneFrame>
-          <MyApp box={box} />
+          <MyApp />
         </PhoneFrame>
       </AppServicesContext.Provider>,
     );

@@ -4,22 +4,20 @@ import Menu from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
-import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
+import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { Routes, videoListArgumentsFor, type AppNavigator, type RouteArguments } from '../routes';
-import { useServices } from '../services';
+import { Routes, videoListArgumentsFor } from '../routes';
+import { useScreenServices } from '../services';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
-import { useIsCurrentRoute, useNavigator } from '../utilities/navigator';
+import { useIsCurrentRoute } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState, useTextState } from '../utilities/text_state';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen_body';
 
@@ -34,22 +32,12 @@ export class _LibraryListState extends TextState {
   openLabel = '';
   catalogue: CatalogueState = { kind: 'loading' };
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly system: SystemPort,
-    private readonly consent: ConsentPort,
-    private readonly navigator: Pick<AppNavigator, 'pushNamed' | 'showDialog'>,
-  ) {
-    super(box, files);
-  }
-
   protected takeTexts(doc: unknown): void {
     takeTexts(this, doc, ScreenTexts.libraryList);
   }
 
   override initState(): void {
-    this.system.removeLaunchScreen();
+    this.platform.system.removeLaunchScreen();
     super.initState();
     this.startConsentFlow();
     void this.readCatalogue();
@@ -71,6 +59,10 @@ export class _LibraryListState extends TextState {
 
   get libraries(): Entries | null {
     return this.catalogue.kind === 'ready' ? this.catalogue.libraries : null;
+  }
+
+  private get consent() {
+    return this.platform.ads.consent;
   }
 
   private startConsentFlow(): void {
@@ -121,18 +113,9 @@ export class _LibraryListState extends TextState {
 }
 
 export function LibraryList() {
-  const { store, platform } = useServices();
-  const navigator = useNavigator<RouteArguments>();
-  const state = useTextState(
-    () =>
-      new _LibraryListState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.system,
-        platform.ads.consent,
-        navigator,
-      ),
-  );
+  const services = useScreenServices();
+  const { navigator } = services;
+  const state = useTextState(() => new _LibraryListState(services));
   useExitDialogOnBack();
   // Coming back to the list reads the catalogue again, so a replaced file shows.
   const current = useIsCurrentRoute();

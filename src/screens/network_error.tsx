@@ -3,17 +3,13 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ConnectivityPort, FilesPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { PREFERENCES_BOX } from '../preferences/keys';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import type { AppNavigator, PlainRouteName, RouteArguments } from '../routes';
-import { useServices } from '../services';
-import { useNavigator } from '../utilities/navigator';
+import type { PlainRouteName } from '../routes';
+import { useScreenServices, type ScreenServices } from '../services';
 import { useScreenWidth } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState, useTextState } from '../utilities/text_state';
 import { Screen } from './screen_body';
 
 export const NAVIGATION_DELAY_MS = 100;
@@ -29,13 +25,10 @@ export class _NetworkErrorState extends TextState {
   private stopListening: (() => void) | null = null;
 
   constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly connectivity: ConnectivityPort,
-    private readonly navigator: Pick<AppNavigator, 'pushNamedAndRemoveUntil'>,
+    services: ScreenServices,
     readonly nextRoute: PlainRouteName,
   ) {
-    super(box, files);
+    super(services);
   }
 
   protected takeTexts(doc: unknown): void {
@@ -44,7 +37,7 @@ export class _NetworkErrorState extends TextState {
 
   override initState(): void {
     super.initState();
-    this.stopListening = this.connectivity.listen((connected) => {
+    this.stopListening = this.platform.connectivity.listen((connected) => {
       this.setState(() => (this.connected = connected));
       if (connected) this.leaveSoon();
     });
@@ -64,23 +57,13 @@ export class _NetworkErrorState extends TextState {
   }
 
   async retry(): Promise<void> {
-    if (await this.connectivity.check()) this.leaveSoon();
+    if (await this.platform.connectivity.check()) this.leaveSoon();
   }
 }
 
 export function NetworkError(props: { nextRoute: PlainRouteName }) {
-  const { store, platform } = useServices();
-  const navigator = useNavigator<RouteArguments>();
-  const state = useTextState(
-    () =>
-      new _NetworkErrorState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.connectivity,
-        navigator,
-        props.nextRoute,
-      ),
-  );
+  const services = useScreenServices();
+  const state = useTextState(() => new _NetworkErrorState(services, props.nextRoute));
   useExitDialogOnBack();
   const width = useScreenWidth();
   if (state.connected === true) {

@@ -5,9 +5,8 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Paper from '@mui/material/Paper';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
-import type { AdsPort, FilesPort, InterstitialAd, Player, PlayerPort, PlayerState } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
+import type { InterstitialAd, Player, PlayerState } from '../platform/ports';
+import { Defaults, Keys } from '../preferences/keys';
 import {
   entryCount,
   headerText,
@@ -18,16 +17,16 @@ import {
   type Entries,
 } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { videoListArguments, type AppNavigator, type RouteArguments } from '../routes';
-import { useServices } from '../services';
-import { useBackHandler, useIsClosingRoute, useNavigator, useRouteSettings } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/phone_frame';
-import { ListCard } from '../widgets/list_card';
+import { videoListArguments } from '../routes';
+import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
+import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
+import { ListCard } from '../widgets/list_card';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState, useTextState } from '../utilities/text_state';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen_body';
 
@@ -60,17 +59,10 @@ export class _VideoListState extends TextState {
   closing = false;
   private rateTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly ads: AdsPort,
-    private readonly players: PlayerPort,
-    private readonly config: Config,
-    private readonly navigator: Pick<AppNavigator, 'showDialog'>,
-  ) {
-    super(box, files);
+  constructor(services: ScreenServices) {
+    super(services);
     // Created with the state, so the player area can show its view from the first drawing.
-    this.controller = this.players.create(playerConfiguration, {
+    this.controller = this.platform.player.create(playerConfiguration, {
       kind: 'videoHost',
       videoId: '',
       isLive: false,
@@ -128,7 +120,7 @@ export class _VideoListState extends TextState {
   /** Retried at once while the screen is there; a screen that has gone stops asking. */
   _loadInterstitialAd(): void {
     loadUntilLoaded<InterstitialAd>(
-      (callbacks) => this.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
+      (callbacks) => this.platform.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
       () => this.mounted,
       (ad) => {
         this._interstitialAd = ad;
@@ -201,19 +193,9 @@ export class _VideoListState extends TextState {
 }
 
 export function VideoList() {
-  const { store, platform, config } = useServices();
-  const navigator = useNavigator<RouteArguments>();
-  const state = useTextState(
-    () =>
-      new _VideoListState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.ads,
-        platform.player,
-        config,
-        navigator,
-      ),
-  );
+  const services = useScreenServices();
+  const { navigator, config } = services;
+  const state = useTextState(() => new _VideoListState(services));
   const { libraryNumber, title } = videoListArguments(useRouteSettings().arguments);
   useBackHandler(() => state.onBack());
   state.closing = useIsClosingRoute();
