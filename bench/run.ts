@@ -1,6 +1,15 @@
 // Box benchmarks, each a ratio measured in one run against a baseline doing the same I/O.
-//   npm run bench           full sizes, targets checked
-//   npm run bench:smoke     small sizes, only proves the benchmarks run
+//   npm run bench           full sizes; fails when a ratio misses its target
+//   npm run bench:smoke     smaller sizes (open at full size); fails when a ratio misses its target by more
+//                           than the machine's noise, NOISE below
+//
+// Each ratio is the median of the ratios of measured and baseline runs taken in turns, so that the machine's
+// drift falls on both alike.
+//
+// NOISE was read from two series of 15 smoke runs on the development machine (15 cores, load average 4 to 6
+// from other work). In the direction that fails, a ratio came at most 15 % above its series' median for open
+// (medians 3.1 and 3.3), 20 % above for the puts (medians 1.08 and 1.09) and 7 % below for CRC-32 (median
+// 0.46). A margin of 30 % covers the widest of these with room to spare: a ratio beyond it is a regression.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,20 +19,51 @@ import { concatBytes } from '../src/platform/bytes';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
 import { crc32 } from '../src/preferences/crc32';
-import { encodeRecord } from '../src/preferences/record';
+import { encodeRecord } from '../src/preferences/record_writer';
 import { DateTime } from '../src/utilities/date_time';
 
 const smoke = process.argv.includes('--smoke');
 const quiet = { info() {} };
 
-async function best(runs: number, fn: () => Promise<void> | void): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    min = Math.min(min, performance.now() - start);
+/** How far a ratio may miss its target in the smoke run before it fails. */
+const NOISE = 0.3;
+
+/**
+ * Runs the measured and the baseline work in turns, after `warmUp` turns that are not counted (the decoder
+ * runs unoptimised at first), with `tidy` untimed after each measured run; the medians of each and of the
+ * pairwise ratios.
+ */
+async function inTurns(
+  turns: number,
+  warmUp: number,
+  measuredWork: () => Promise<void> | void,
+  baselineWork: () => Promise<void> | void,
+  tidy: () => Promise<void> | void = () => {},
+): Promise<{ measured: number; baseline: number; ratio: number }> {
+  const measured: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < warmUp + turns; i++) {
+    let start = performance.now();
+    await measuredWork();
+    const m = performance.now() - start;
+    await tidy();
+    start = performance.now();
+    await baselineWork();
+    const b = performance.now() - start;
+    if (i < warmUp) continue;
+    measured.push(m);
+    baseline.push(b);
   }
-  return min;
+  return {
+    measured: median(measured),
+    baseline: median(baseline),
+    ratio: median(measured.map((m, i) => m / baseline[i]!)),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
 }
 
 function tempDir() {
@@ -44,34 +84,52 @@ interface Result {
   /** measured / baseline must not exceed this (or, for throughput, must reach it). */
   target: string;
   ok: boolean;
+  /** The target is missed by no more than the machine's noise; the smoke run fails without it. */
+  withinNoise?: boolean;
+  ratio?: number;
 }
+
+/**
+ * A cost ratio: the measured work over the baseline, at most `target`. The smoke run fails beyond `ceiling`: the
+ * target plus the noise, or, for a figure that does not reach its target yet, the level reached plus the noise.
+ */
+function cost(
+  name: string,
+  r: { measured: number; baseline: number; ratio: number },
+  target: number,
+  ceiling = target * (1 + NOISE),
+): Result {
+  return {
+    name,
+    ...r,
+    target: `<= ${target}`,
+    ok: r.ratio <= target,
+    withinNoise: r.ratio <= ceiling,
+  };
+}
+
+/**
+ * Open misses its target: at about 35 bytes a record, the per-record checksums alone cost about twice one checksum
+ * over the whole file, and the key table and the decoded entries come on top. It reached medians of 3.1 and 3.3, at
+ * most 15 % above in a series; beyond 3.8 is a regression (the decoder before this one measured 3.9 to 4.4).
+ */
+const OPEN_CEILING = 3.8;
 
 async function openBench(records: number): Promise<Result> {
   const dir = tempDir();
   const file = path.join(dir, 'varnolith.box');
   writeFileSync(file, concatBytes(sampleRecords(records)));
   const files = createNodeFiles(dir);
-  // Alternate the two so that the machine's drift falls on both alike; keep the best of each.
-  let measured = Infinity;
-  let baseline = Infinity;
-  for (let i = 0; i < 15; i++) {
-    let start = performance.now();
-    const box = await Box.open(files, dir, 'varnolith', quiet);
-    measured = Math.min(measured, performance.now() - start);
-    await box.close();
-    start = performance.now();
-    crc32(new Uint8Array(await readFile(file)));
-    baseline = Math.min(baseline, performance.now() - start);
-  }
+  let box: Box | null = null;
+  const r = await inTurns(
+    30,
+    10,
+    async () => void (box = await Box.open(files, dir, 'varnolith', quiet)),
+    async () => void crc32(new Uint8Array(await readFile(file))),
+    async () => box?.close(),
+  );
   rmSync(dir, { recursive: true, force: true });
-  const ratio = measured / baseline;
-  return {
-    name: `open ${records} records vs read + CRC-32`,
-    measured,
-    baseline,
-    target: '<= 2',
-    ok: ratio <= 2,
-  };
+  return cost(`open ${records} records vs read + CRC-32`, r, 2, OPEN_CEILING);
 }
 
 async function putBench(count: number): Promise<Result> {
@@ -82,61 +140,64 @@ async function putBench(count: number): Promise<Result> {
   await rawFiles.write(rawFile, new Uint8Array());
   const boxDir = tempDir();
   const box = await Box.open(createNodeFiles(boxDir), boxDir, 'varnolith', quiet);
-  // Interleave the two so disk behaviour drifts alike for both.
-  let baseline = 0;
-  let measured = 0;
-  const chunk = 100;
-  for (let i = 0; i < count; i += chunk) {
-    let start = performance.now();
-    for (let j = i; j < Math.min(count, i + chunk); j++) await rawFiles.append(rawFile, records[j]!);
-    baseline += performance.now() - start;
-    start = performance.now();
-    for (let j = i; j < Math.min(count, i + chunk); j++) await box.put(`key${j}`, j);
-    measured += performance.now() - start;
-  }
+  const chunk = 20;
+  let done = 0;
+  let appended = 0;
+  const r = await inTurns(
+    Math.ceil(count / chunk),
+    0,
+    async () => {
+      for (const end = Math.min(count, done + chunk); done < end; done++) await box.put(`key${done}`, done);
+    },
+    async () => {
+      for (const end = Math.min(count, appended + chunk); appended < end; appended++)
+        await rawFiles.append(rawFile, records[appended]!);
+    },
+  );
   await box.close();
   rmSync(rawDir, { recursive: true, force: true });
   rmSync(boxDir, { recursive: true, force: true });
-  const ratio = measured / baseline;
-  return {
-    name: `${count} awaited puts vs raw appends`,
-    measured,
-    baseline,
-    target: '<= 1.5',
-    ok: ratio <= 1.5,
-  };
+  return cost(`${count} awaited puts vs raw appends, ${chunk} at a time`, r, 1.5);
 }
 
 async function crcBench(mib: number): Promise<Result> {
   const buffer = new Uint8Array(1 << 20);
   for (let i = 0; i < buffer.length; i++) buffer[i] = (i * 2654435761) >>> 24;
-  const measured = await best(5, () => {
-    for (let i = 0; i < mib; i++) crc32(buffer);
-  });
-  const baseline = await best(5, () => {
-    for (let i = 0; i < mib; i++) zlibCrc32(buffer);
-  });
+  const r = await inTurns(
+    9,
+    1,
+    () => {
+      for (let i = 0; i < mib; i++) crc32(buffer);
+    },
+    () => {
+      for (let i = 0; i < mib; i++) zlibCrc32(buffer);
+    },
+  );
   // Throughput ratio: ours / zlib's.
-  const throughput = baseline / measured;
+  const throughput = 1 / r.ratio;
   return {
-    name: `CRC-32 throughput on 1 MiB buffers vs zlib`,
-    measured,
-    baseline,
+    name: `CRC-32 throughput on ${mib} x 1 MiB vs zlib`,
+    measured: r.measured,
+    baseline: r.baseline,
+    ratio: throughput,
     target: '>= 0.3',
     ok: throughput >= 0.3,
+    withinNoise: throughput >= 0.3 / (1 + NOISE),
   };
 }
 
 const results = [
-  await openBench(smoke ? 2000 : 100_000),
-  ...(process.argv.includes('--open') ? [] : [await putBench(smoke ? 200 : 10_000)]),
-  await crcBench(smoke ? 4 : 64),
+  await openBench(100_000),
+  ...(process.argv.includes('--open') ? [] : [await putBench(smoke ? 300 : 10_000)]),
+  await crcBench(smoke ? 16 : 64),
 ];
 
 for (const r of results) {
-  const ratio = r.name.startsWith('CRC') ? r.baseline / r.measured : r.measured / r.baseline;
+  const ratio = r.ratio ?? r.measured / r.baseline;
+  const status = r.ok ? 'ok  ' : 'SLOW';
+  const beyond = r.withinNoise === false ? ', beyond the regression margin' : '';
   console.log(
-    `${r.ok ? 'ok  ' : 'SLOW'} ${r.name}: ${r.measured.toFixed(1)} ms vs ${r.baseline.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ${r.target})`,
+    `${status} ${r.name}: ${r.measured.toFixed(1)} ms vs ${r.baseline.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ${r.target}${beyond})`,
   );
 }
-if (!smoke && results.some((r) => !r.ok)) process.exitCode = 1;
+if (results.some((r) => !(smoke ? (r.withinNoise ?? r.ok) : r.ok))) process.exitCode = 1;

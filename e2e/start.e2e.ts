@@ -99,3 +99,16 @@ test('a second tab of the app says the preferences are in use instead of hanging
   await second.close();
   await expect(libraryList(page)).toBeVisible();
 });
+
+test('a page without Web Locks shows why the app cannot start instead of opening unlocked', async ({
+  page,
+}) => {
+  // What a page opened at the development server's network address gets: no secure context, no Web Locks.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Open the app at localhost or over https');
+  await expect(libraryList(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toHaveCount(0);
+});

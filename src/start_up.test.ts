@@ -23,10 +23,10 @@ function setUp() {
     return new Promise(() => {}); // never completes: start-up must not wait for it
   };
   const store = new Store(platform.files, { info() {} });
-  const openBox = store.openBoxOrMoveAside.bind(store);
-  store.openBoxOrMoveAside = (name, now) => {
+  const openBox = store.openBox.bind(store);
+  store.openBox = (name) => {
     calls.push(`open ${name}`);
-    return openBox(name, now);
+    return openBox(name);
   };
   return { platform, store, calls };
 }

@@ -26,8 +26,7 @@ export async function startUp(s: StartUp): Promise<void> {
   try {
     await s.store.init(await s.platform.files.documentsDir());
     stage = 'The preferences could not be opened';
-    const { movedTo } = await s.store.openBoxOrMoveAside(s.boxName);
-    if (movedTo) log(`Unreadable preferences were set aside as ${movedTo}; starting with defaults.`);
+    await s.store.openBox(s.boxName);
   } catch (error) {
     if (error instanceof LockedError) {
       s.fail(`${stage}: the app is already open in another window or tab.`);

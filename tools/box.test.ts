@@ -1,10 +1,14 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
-import { encodeRecord } from '../src/preferences/record';
+import { messages } from '../src/preferences/record_layout';
+import { encodeRecord } from '../src/preferences/record_writer';
+import { frame } from '../src/preferences/record_fixtures';
 import { DateTime } from '../src/utilities/date_time';
 import { main } from './box';
 
@@ -50,10 +54,50 @@ describe('box inspector', () => {
         utc: { type: 'datetimeUtc', value: 5 },
         f: { type: 'double', value: 0.5 },
       },
+      integerKeys: {},
       superseded: 2,
       damagedAt: bytes.length - 2,
+      undecodable: null,
     });
     expect(readFileSync(file)).toEqual(bytes);
+  });
+
+  it('dumps the records before one it cannot decode, and says where and why it stopped', async () => {
+    const first = encodeRecord('themeMode', 'dark');
+    const { file } = tempBox(Buffer.concat([first, frame([1, 1, 0x6b, 40]), encodeRecord('k', 1)]));
+    const { code, out } = await run('dump', file);
+    expect(code).toBe(0);
+    expect(JSON.parse(out)).toMatchObject({
+      entries: { themeMode: { type: 'string', value: 'dark' } },
+      damagedAt: first.length,
+      undecodable: { offset: first.length, message: messages.typeId(40) },
+    });
+  });
+
+  it('prints the whole of a long dump into a pipe', async () => {
+    const records = Array.from({ length: 3000 }, (_, i) => encodeRecord(`library title ${i}`, 'some value'));
+    const { file } = tempBox(Buffer.concat(records));
+    const tool = path.join(import.meta.dirname, 'box.ts');
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', tool, 'dump', file], {
+      maxBuffer: 1 << 24,
+    });
+    expect(stdout.length).toBeGreaterThan(1 << 16);
+    expect(Object.keys(JSON.parse(stdout).entries)).toHaveLength(3000);
+  });
+
+  it('shows an integer key apart from a string key of the same digits', async () => {
+    const { file } = tempBox(
+      Buffer.concat([encodeRecord(7, 'integer key'), encodeRecord('7', 'string key'), encodeRecord(8, true)]),
+    );
+    const { out } = await run('dump', file);
+    expect(JSON.parse(out)).toMatchObject({
+      entries: { '7': { type: 'string', value: 'string key' } },
+      integerKeys: {
+        '7': { type: 'string', value: 'integer key' },
+        '8': { type: 'bool', value: true },
+      },
+      superseded: 0,
+    });
   });
 
   it('puts as the app does, repairing a damaged tail first', async () => {
@@ -79,6 +123,17 @@ describe('box inspector', () => {
     expect(locked.code).not.toBe(0);
     expect(locked.err).toMatch(/open in another process/);
     await box.close();
+  });
+
+  it('puts and dumps text with a leading U+FEFF as it was given', async () => {
+    const { file } = tempBox(new Uint8Array());
+    expect((await run('put', file, '\uFEFFkey', 'string', '\uFEFFvalue')).code).toBe(0);
+    expect((await run('put', file, 'key', 'string', 'value')).code).toBe(0);
+    const { out } = await run('dump', file);
+    expect(JSON.parse(out).entries).toEqual({
+      '\uFEFFkey': { type: 'string', value: '\uFEFFvalue' },
+      key: { type: 'string', value: 'value' },
+    });
   });
 
   it.each([

@@ -2,7 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BOX_EXTENSION, Box } from '../src/preferences/box';
-import { BoxFormatError, replay, TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/record';
+import { readRecords } from '../src/preferences/record_reader';
+import { TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/value_types';
 import { createNodeFiles } from '../src/platform/node/files';
 import { LockedError } from '../src/platform/ports';
 import { DateTime } from '../src/utilities/date_time';
@@ -39,17 +40,25 @@ function describeValue(type: TypeIdValue, value: BoxValue): DumpEntry {
   }
 }
 
-/** Reads a box file without changing it. */
+/** Reads a box file without changing it: what opening it would keep, and where and why that stops. */
 export function dump(bytes: Uint8Array) {
+  // String keys and integer keys are apart in the file, so in the dump too.
   const entries = new Map<string, DumpEntry>();
+  const integerKeys = new Map<number, DumpEntry>();
   let superseded = 0;
-  const { damagedAt } = replay(bytes, (r) => {
-    const key = String(r.key);
-    if (entries.has(key)) superseded++;
-    if (r.type === undefined) entries.delete(key);
-    else entries.set(key, describeValue(r.type, r.value ?? null));
+  const { damagedAt, undecodable } = readRecords(bytes, (r) => {
+    const map: Map<string | number, DumpEntry> = typeof r.key === 'number' ? integerKeys : entries;
+    if (map.has(r.key)) superseded++;
+    if (r.type === undefined) map.delete(r.key);
+    else map.set(r.key, describeValue(r.type, r.value ?? null));
   });
-  return { entries: Object.fromEntries(entries), superseded, damagedAt };
+  return {
+    entries: Object.fromEntries(entries),
+    integerKeys: Object.fromEntries(integerKeys),
+    superseded,
+    damagedAt,
+    undecodable: undecodable && { offset: undecodable.offset, message: undecodable.message },
+  };
 }
 
 export function parseValue(type: string, text: string): BoxValue {
@@ -119,15 +128,12 @@ export async function main(
       err(`The box is open in another process: ${error.path}`);
       return 75;
     }
-    if (error instanceof BoxFormatError) {
-      err(`The box file cannot be read at offset ${error.offset}: ${error.message}`);
-      return 65;
-    }
     err(error instanceof Error ? error.message : String(error));
     return 1;
   }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
-  void main(process.argv.slice(2)).then((code) => process.exit(code));
+  // Setting the exit code, not exiting: output to a pipe is written asynchronously and would be cut off.
+  void main(process.argv.slice(2)).then((code) => (process.exitCode = code));
 }

@@ -178,10 +178,11 @@ function checkCatalogue(report: Report, doc: Record<string, unknown>): void {
       continue;
     }
     const title = report.text(library, 'title', at);
-    if (title !== null && fixedKeys.has(libraryUnlockKey(title))) {
+    if (title !== null && fixedKeys.has(title)) {
+      // The app keeps such an unlock under a derived key, so nothing is overwritten; publishers are still told.
       report.add(
         [...at, 'title'],
-        `"${title}" is one of the app's own preference keys: unlocking the library would overwrite it`,
+        `"${title}" is one of the app's own preference keys: the app stores its unlock under the derived key "${libraryUnlockKey(title)}"`,
       );
     }
     report.text(library, 'subTitle', at);

@@ -1,9 +1,18 @@
 // The filesystem plugin's browser build over an in-memory IndexedDB: the adapter the app uses in the browser.
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { locks } from 'node:worker_threads';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Box } from '../preferences/box';
 import { createCapacitorFiles, DATA_ROOT } from './native/files';
-import { FileNotFoundError } from './ports';
+import { FileNotFoundError, LockedError, LockUnavailableError } from './ports';
+
+// The test page has no Web Locks of its own; Node's are the same API.
+function withWebLocks() {
+  Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true });
+}
+afterEach(() => {
+  Reflect.deleteProperty(globalThis.navigator, 'locks');
+});
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -33,6 +42,7 @@ describe('files: filesystem plugin (browser build)', () => {
   });
 
   it('carries a box through puts, a compaction and a reopen', async () => {
+    withWebLocks();
     const files = createCapacitorFiles();
     const docs = await files.documentsDir();
     const box = await Box.open(files, docs, 'Contract', { info() {} });
@@ -44,5 +54,22 @@ describe('files: filesystem plugin (browser build)', () => {
     expect(again.get('n', null)).toBe(69);
     expect(again.get('s', null)).toBe('ünï');
     await again.close();
+  });
+
+  it('holds the box against a second opener through Web Locks', async () => {
+    withWebLocks();
+    const files = createCapacitorFiles();
+    const docs = await files.documentsDir();
+    const box = await Box.open(files, docs, 'Held', { info() {} });
+    await expect(Box.open(files, docs, 'Held', { info() {} })).rejects.toBeInstanceOf(LockedError);
+    await box.close();
+    await (await Box.open(files, docs, 'Held', { info() {} })).close();
+  });
+
+  it('does not open a box where the page has no Web Locks', async () => {
+    const files = createCapacitorFiles();
+    const opening = Box.open(files, await files.documentsDir(), 'Unlocked', { info() {} });
+    await expect(opening).rejects.toBeInstanceOf(LockUnavailableError);
+    await expect(opening).rejects.toThrow(/localhost or over https/);
   });
 });

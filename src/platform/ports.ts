@@ -34,6 +34,17 @@ export class LockedError extends Error {
   }
 }
 
+/** No exclusive lock can be taken here at all, so the box must not open. */
+export class LockUnavailableError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'LockUnavailableError';
+  }
+}
+
 export interface FileLock {
   release(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { concatBytes } from '../platform/bytes';
 import { createFakeFiles, type FakeFiles, type FileOperation } from '../platform/fake/files';
@@ -11,8 +12,9 @@ import {
   shouldCompact,
   UNEXPECTED_EOF_MESSAGE,
 } from './box';
-import { encodeRecord, replay, type BoxValue } from './record';
-import { Store } from './store';
+import { readRecords } from './record_reader';
+import { encodeRecord } from './record_writer';
+import type { BoxValue } from './value_types';
 import { frame } from './record_fixtures';
 
 const HOME = '/docs';
@@ -106,20 +108,39 @@ describe('opening', () => {
     expect(both.files.has(paths.compaction)).toBe(false);
   });
 
-  it('fails for a record that passes its checksum but cannot be decoded, and leaves no lock behind', async () => {
-    const bad = concat(encodeRecord('a', 1), frame([9, 0x11, 0x22, 0x33, 0x44]));
+  it.each([
+    ['an unknown key type', [9, 0x11, 0x22, 0x33, 0x44]],
+    ['a type byte of a later version', [1, 1, 0x6b, 40, 1]],
+    ['a string value that is not UTF-8', [1, 1, 0x6b, 4, 1, 0, 0, 0, 0xc3]],
+  ])('keeps the records before %s, sets the file as it was aside and says so', async (_n, body) => {
+    const before = concat(encodeRecord('themeMode', 'dark'), encodeRecord('rateAppCount', 4));
+    const bad = concat(before, frame(body), encodeRecord('rateAppCount', 5));
     const files = diskWith(bad);
-    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow(
-      'Unsupported key type. Frame might be corrupted.',
-    );
+    const log = logger();
+    const box = await Box.open(files, HOME, NAME, log, () => new Date(Date.UTC(2026, 0, 1)));
+    expect(contents(box)).toEqual({ themeMode: 'dark', rateAppCount: 4 });
+    expect(files.files.get(paths.box)).toEqual(before);
+    const aside = `${paths.box}.undecodable-2026-01-01T00-00-00-000Z`;
+    expect(files.files.get(aside)).toEqual(bad);
+    expect(log.lines).toEqual([expect.stringContaining(aside)]);
+    expect(log.lines[0]).toContain(`offset ${before.length}`);
+    await box.put('languageCode', 'en');
+    expect(contents(await Box.open(restart(files), HOME, NAME, logger()))).toEqual({
+      themeMode: 'dark',
+      rateAppCount: 4,
+      languageCode: 'en',
+    });
+  });
+
+  it('fails rather than cut a file whose copy cannot be set aside, and leaves no lock behind', async () => {
+    const bad = concat(encodeRecord('a', 1), frame([9, 0]), encodeRecord('b', 2));
+    const files = diskWith(bad);
+    files.beforeOperation = (op, path) => {
+      if (op === 'write' && path.includes('undecodable')) throw new Error('disk full');
+    };
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow('disk full');
+    expect(files.files.get(paths.box)).toEqual(bad);
     expect(files.files.has(paths.lock)).toBe(false);
-    // The store sets such a file aside, bytes intact, and starts empty.
-    const store = new Store(files, logger());
-    await store.init(HOME);
-    const { box, movedTo } = await store.openBoxOrMoveAside(NAME, new Date(Date.UTC(2026, 0, 1)));
-    expect(box.length).toBe(0);
-    expect(movedTo).toMatch(/varnolith\.box\.undecodable-2026-01-01T00-00-00-000Z$/);
-    expect(files.files.get(movedTo!)).toEqual(bad);
   });
 
   it('leaves the files of a box open elsewhere alone when a second opener fails', async () => {
@@ -213,6 +234,52 @@ describe('writing', () => {
     expect(box.get('k', null)).toBe('b');
   });
 
+  it('keeps the value a failed put rolls back to when a compaction ran while the put was queued', async () => {
+    // Enough superseded records that the first put compacts.
+    const seed = concat(
+      encodeRecord('themeMode', 'dark'),
+      ...Array.from({ length: 70 }, (_, i) => encodeRecord('rateAppCount', i)),
+    );
+    const files = diskWith(seed);
+    const box = await Box.open(files, HOME, NAME, logger());
+    let appends = 0;
+    files.beforeOperation = (op, path) => {
+      if (op === 'append' && path === paths.box && ++appends === 2) throw new Error('disk full');
+    };
+    const compacting = box.put('rateAppCount', 70);
+    const failing = box.put('themeMode', 'light');
+    await compacting;
+    await expect(failing).rejects.toThrow('disk full');
+    expect(box.get('themeMode', null)).toBe('dark');
+    files.beforeOperation = undefined;
+    await box.compact();
+    await box.put('languageCode', 'en');
+    const log = logger();
+    const again = await Box.open(restart(files), HOME, NAME, log);
+    expect(contents(again)).toEqual({ themeMode: 'dark', rateAppCount: 70, languageCode: 'en' });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('keeps the superseded count of a put whose append failed', async () => {
+    const files = diskWith(encodeRecord('k', 'old'));
+    const box = await Box.open(files, HOME, NAME, logger());
+    files.beforeOperation = (op) => {
+      if (op === 'append') throw new Error('disk full');
+    };
+    const failed = box.put('k', 'new');
+    expect(box.superseded).toBe(1);
+    await expect(failed).rejects.toThrow('disk full');
+    expect(box.superseded).toBe(1);
+  });
+
+  it('rejects a key that cannot be stored through the promise, changing nothing', async () => {
+    const box = await Box.open(diskWith(null), HOME, NAME, logger());
+    let put: Promise<void> | undefined;
+    expect(() => (put = box.put('é'.repeat(128), 1))).not.toThrow();
+    await expect(put).rejects.toBeInstanceOf(RangeError);
+    expect(box.length).toBe(0);
+  });
+
   it('drops a tail left by a partly failed append before the next write', async () => {
     const files = diskWith(encodeRecord('k', 1));
     const box = await Box.open(files, HOME, NAME, logger());
@@ -238,6 +305,19 @@ describe('compaction', () => {
     [61, 1000, false],
   ])('superseded %i with %i live keys compacts: %s', (superseded, live, expected) => {
     expect(shouldCompact(superseded, live)).toBe(expected);
+  });
+
+  it('runs compactions requested while one is queued once', async () => {
+    const files = diskWith(concat(encodeRecord('k', 1), encodeRecord('k', 2)));
+    const box = await Box.open(files, HOME, NAME, logger());
+    const renames: string[] = [];
+    files.beforeOperation = (op, path) => void (op === 'rename' && renames.push(path));
+    void box.put('j', 3);
+    const first = box.compact();
+    const second = box.compact();
+    await Promise.all([first, second]);
+    expect(renames).toEqual([paths.compaction]);
+    expect(files.files.get(paths.box)).toEqual(concat(encodeRecord('k', 2), encodeRecord('j', 3)));
   });
 
   it('compacts a 100-record file of one key at the first put, to one record', async () => {
@@ -380,38 +460,128 @@ describe('damage, exhaustively', () => {
 });
 
 describe('against a plain map', () => {
-  it('agrees over random puts, deletes, reopens and compactions', async () => {
-    for (let seed = 1; seed <= 12; seed++) {
-      let state = seed;
-      const rand = (n: number) => {
-        state = (state * 1103515245 + 12345) & 0x7fffffff;
-        return state % n;
-      };
-      let files = diskWith(null);
-      let box = await Box.open(files, HOME, NAME, logger());
-      const model = new Map<string, BoxValue>();
-      const pool: BoxValue[] = ['a', 'bb', 1, 2, true, false, new DateTime(1_000_000_000), 'ł'];
-      for (let step = 0; step < 400; step++) {
-        const roll = rand(100);
-        const key = `key${rand(12)}`;
-        if (roll < 75) {
-          const value = pool[rand(pool.length)]!;
-          void box.put(key, value);
-          model.set(key, value);
-        } else if (roll < 82) {
-          void box.delete(key);
-          model.delete(key);
-        } else if (roll < 90) {
-          void box.compact();
-        } else {
-          await box.close();
-          files = restart(files);
-          box = await Box.open(files, HOME, NAME, logger());
-        }
-        expect(contents(box)).toEqual(Object.fromEntries(model));
+  type Fault =
+    | 'append'
+    | 'append-partial'
+    | 'append-unacknowledged'
+    | 'rename'
+    | 'rename-delete-target'
+    | 'rename-unacknowledged';
+  type Step =
+    | { kind: 'put'; key: number; value: number }
+    | { kind: 'delete'; key: number }
+    | { kind: 'compact' }
+    | { kind: 'fail'; fault: Fault; skip: number }
+    | { kind: 'settle' }
+    | { kind: 'restart' };
+
+  const keys = ['themeMode', 'rateAppCount', 'ключ', 'k'];
+  const pool: BoxValue[] = ['a', 'bb', 1, 2, true, false, DateTime.fromMilliseconds(1_000_000), 'ł'];
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    {
+      weight: 30,
+      arbitrary: fc.record({ kind: fc.constant('put' as const), key: fc.nat(3), value: fc.nat(7) }),
+    },
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), key: fc.nat(3) }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'compact' as const }) },
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        kind: fc.constant('fail' as const),
+        fault: fc.constantFrom<Fault>(
+          'append',
+          'append-partial',
+          'append-unacknowledged',
+          'rename',
+          'rename-delete-target',
+          'rename-unacknowledged',
+        ),
+        skip: fc.nat(3),
+      }),
+    },
+    { weight: 3, arbitrary: fc.constant({ kind: 'settle' as const }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'restart' as const }) },
+  );
+
+  /**
+   * The model is the box file's own story: a record counts once the whole of it has been appended (even
+   * when the append then reports a failure), and the last such record of each key is what memory holds
+   * and what the next start must read back.
+   */
+  async function run(steps: Step[]) {
+    const disk = diskWith(null);
+    const model = new Map<string, BoxValue>();
+    // Each armed fault counts the operations of its kind from when it was armed and fails one of them.
+    const armed: { fault: Fault; left: number }[] = [];
+    const fire = (kind: 'append' | 'rename'): Fault | null => {
+      let fired: Fault | null = null;
+      for (let i = armed.length - 1; i >= 0; i--) {
+        const a = armed[i]!;
+        if (!a.fault.startsWith(kind) || a.left-- > 0) continue;
+        fired ??= a.fault;
+        armed.splice(i, 1);
       }
+      return fired;
+    };
+    const attach = (files: FakeFiles) => {
+      const append = files.append.bind(files);
+      files.append = async (path, data) => {
+        const fault = fire('append');
+        if (fault === 'append-partial') await append(path, data.subarray(0, Math.ceil(data.length / 2)));
+        if (fault && fault !== 'append-unacknowledged') throw new Error(`injected ${fault}`);
+        await append(path, data);
+        if (path === paths.box) {
+          readRecords(data, (r) => {
+            if (r.type === undefined) model.delete(r.key as string);
+            else model.set(r.key as string, r.value ?? null);
+          });
+        }
+        if (fault) throw new Error(`injected ${fault}`);
+      };
+      const rename = files.rename.bind(files);
+      files.rename = async (from, to) => {
+        const fault = fire('rename');
+        // The filesystem plugin deletes the target before it moves the file.
+        if (fault === 'rename-delete-target') files.files.delete(to);
+        if (fault === 'rename-unacknowledged') await rename(from, to);
+        if (fault) throw new Error(`injected ${fault}`);
+        await rename(from, to);
+      };
+    };
+    let files = disk;
+    attach(files);
+    let box = await Box.open(files, HOME, NAME, { info() {} });
+    const reopen = async () => {
       await box.flush();
-      expect(replay(files.files.get(paths.box)!).damagedAt).toBeNull();
+      armed.length = 0;
+      files = restart(files);
+      attach(files);
+      box = await Box.open(files, HOME, NAME, { info() {} });
+      expect(contents(box)).toEqual(Object.fromEntries(model));
+    };
+    for (const s of steps) {
+      if (s.kind === 'put') void box.put(keys[s.key]!, pool[s.value]!).catch(() => {});
+      else if (s.kind === 'delete') void box.delete(keys[s.key]!).catch(() => {});
+      else if (s.kind === 'compact') void box.compact().catch(() => {});
+      else if (s.kind === 'fail') armed.push({ fault: s.fault, left: s.skip });
+      else if (s.kind === 'settle') {
+        await box.flush();
+        expect(contents(box)).toEqual(Object.fromEntries(model));
+      } else await reopen();
     }
+    await box.flush();
+    expect(contents(box)).toEqual(Object.fromEntries(model));
+    // Once the faults stop, the box writes again without a restart.
+    armed.length = 0;
+    await box.put(keys[0]!, 'last');
+    expect(contents(box)).toEqual(Object.fromEntries(model));
+    await reopen();
+  }
+
+  it('agrees over puts, deletes, compactions, failed appends and renames, and restarts', async () => {
+    await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 50, maxLength: 400 }), run), {
+      numRuns: Number(process.env.MODEL_RUNS ?? 300),
+      seed: Number(process.env.MODEL_SEED ?? 20260101),
+    });
   });
 });

@@ -3,8 +3,10 @@
 import { concatBytes } from '../platform/bytes';
 import type { FileLock, FilesPort } from '../platform/ports';
 import { DateTime } from '../utilities/date_time';
-import { replayLatest } from './replay';
-import { BoxFormatError, encodeRecord, typeOf, type BoxKey, type BoxValue, type TypeIdValue } from './record';
+import { readLatest } from './record_reader';
+import type { BoxKey } from './record_layout';
+import { encodeRecord } from './record_writer';
+import { typeOf, type BoxValue, type TypeIdValue } from './value_types';
 
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.compact';
@@ -53,8 +55,11 @@ export function shouldCompact(superseded: number, liveKeys: number): boolean {
 export class Box {
   private queue: Promise<void> = Promise.resolve();
   private pendingByKey = new Map<BoxKey, PendingPut[]>();
-  private compacting = false;
-  private tailSuspect = false;
+  private queuedCompaction: Promise<void> | null = null;
+  /** A write or swap failed: the files may not be what memory describes until they are settled. */
+  private unsettled = false;
+  /** A compacted file whose rename failed, and how to take it on if it turns out to be in place. */
+  private swap: { image: Uint8Array; adopt: () => void } | null = null;
   private closed = false;
 
   private constructor(
@@ -68,8 +73,18 @@ export class Box {
     private readonly log: Log,
   ) {}
 
-  /** Opens a box file: settles an interrupted compaction, takes the lock, replays and cuts a damaged tail. */
-  static async open(files: FilesPort, home: string, name: string, log: Log = console): Promise<Box> {
+  /**
+   * Opens a box file: settles an interrupted compaction, takes the lock, replays and cuts a damaged tail.
+   * A record that cannot be decoded (written by a later version, say) ends the replay like damage, after
+   * the file as it was has been copied aside.
+   */
+  static async open(
+    files: FilesPort,
+    home: string,
+    name: string,
+    log: Log = console,
+    now: () => Date = () => new Date(),
+  ): Promise<Box> {
     const paths = boxPaths(home, name);
     await files.mkdirp(home);
     await files.write(paths.lock, new Uint8Array());
@@ -78,8 +93,10 @@ export class Box {
     const lock = await files.lock(paths.lock);
 
     try {
-      const hasBox = await files.exists(paths.box);
-      const hasCompaction = await files.exists(paths.compaction);
+      const [hasBox, hasCompaction] = await Promise.all([
+        files.exists(paths.box),
+        files.exists(paths.compaction),
+      ]);
       if (hasBox && hasCompaction) {
         await files.remove(paths.compaction);
       } else if (!hasBox && hasCompaction) {
@@ -89,10 +106,17 @@ export class Box {
         await files.write(paths.box, new Uint8Array());
       }
       const bytes = await files.read(paths.box);
-      const { entries, superseded, damagedAt } = replayLatest(bytes);
+      const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
       let writeOffset = bytes.length;
+      if (undecodable) {
+        const aside = `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;
+        await files.write(aside, bytes);
+        log.info(
+          `Cannot decode the record at offset ${damagedAt} (${undecodable.message}); keeping the records before it. The file as it was is kept as ${aside}.`,
+        );
+      }
       if (damagedAt !== null) {
-        log.info(RECOVERING_MESSAGE);
+        if (!undecodable) log.info(RECOVERING_MESSAGE);
         await replaceThroughCompactionFile(files, paths, bytes.subarray(0, damagedAt));
         writeOffset = damagedAt;
       }
@@ -165,15 +189,20 @@ export class Box {
   /** One record per key, appended in one write. */
   putAll(changes: [BoxKey, BoxValue | undefined][]): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
-    // Encode first: a key that cannot be written must not change memory.
-    const puts: PendingPut[] = changes.map(([key, value]) => {
-      const record = encodeRecord(key, value);
-      const entry =
-        value === undefined
-          ? undefined
-          : { value, type: typeOf(value), offset: undefined, length: record.length };
-      return { key, entry, previous: undefined, record };
-    });
+    let puts: PendingPut[];
+    try {
+      // Encode first: a key that cannot be written must not change memory.
+      puts = changes.map(([key, value]) => {
+        const record = encodeRecord(key, value);
+        const entry =
+          value === undefined
+            ? undefined
+            : { value, type: typeOf(value), offset: undefined, length: record.length };
+        return { key, entry, previous: undefined, record };
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
     for (const p of puts) {
       p.previous = this.entries.get(p.key);
       if (p.previous) this.supersededCount++;
@@ -194,26 +223,31 @@ export class Box {
 
   private async write(puts: PendingPut[]): Promise<void> {
     const buffer = concatBytes(puts.map((p) => p.record));
+    let tried = false;
     try {
-      if (this.tailSuspect) await this.cutTail();
+      if (this.unsettled) await this.settleFiles();
+      tried = true;
       await this.files.append(this.paths.box, buffer);
     } catch (error) {
-      // A failed append may have left part of the buffer behind; cut it off before the next write.
-      this.tailSuspect = true;
-      for (const p of puts) this.rollBack(p);
-      throw error;
+      // A failed append may have left part of the buffer behind, or all of it: then it has landed after all.
+      if (!tried || !(await this.hasLanded(buffer).catch(() => false))) {
+        this.unsettled = true;
+        for (const p of puts) this.rollBack(p);
+        await this.settleFiles().catch(() => {});
+        throw error;
+      }
     }
     let offset = this.writeOffset;
     for (const p of puts) {
       if (p.entry) p.entry.offset = offset;
       offset += p.record.length;
-      this.settle(p);
+      this.dropPending(p);
     }
     this.writeOffset = offset;
     if (shouldCompact(this.supersededCount, this.entries.size)) await this.compactNow();
   }
 
-  private settle(p: PendingPut) {
+  private dropPending(p: PendingPut) {
     const list = this.pendingByKey.get(p.key);
     if (!list) return;
     const i = list.indexOf(p);
@@ -232,57 +266,116 @@ export class Box {
       if (p.previous) this.entries.set(p.key, p.previous);
       else this.entries.delete(p.key);
     }
-    if (p.previous) this.supersededCount = Math.max(0, this.supersededCount - 1);
-    this.settle(p);
+    this.dropPending(p);
   }
 
-  private async cutTail(): Promise<void> {
+  /**
+   * Brings the files back to what memory describes after a failure: finishes or forgets a failed swap,
+   * restores a box file that a cut-short rename left only as the compaction file, and cuts bytes past
+   * the write offset.
+   */
+  private async settleFiles(): Promise<void> {
+    if (this.swap) {
+      const { image, adopt } = this.swap;
+      if (equalBytes(await this.readIfPresent(this.paths.compaction), image)) {
+        await this.files.rename(this.paths.compaction, this.paths.box);
+        adopt();
+      } else if (equalBytes(await this.readIfPresent(this.paths.box), image)) {
+        adopt();
+      }
+      this.swap = null;
+    }
+    if (!(await this.files.exists(this.paths.box)) && (await this.files.exists(this.paths.compaction))) {
+      await this.files.rename(this.paths.compaction, this.paths.box);
+    }
     const bytes = await this.files.read(this.paths.box);
-    if (bytes.length !== this.writeOffset) {
+    if (bytes.length > this.writeOffset) {
       await replaceThroughCompactionFile(this.files, this.paths, bytes.subarray(0, this.writeOffset));
     }
-    this.tailSuspect = false;
+    this.unsettled = false;
   }
 
-  /** Rewrites the file with one record per live key; waits for every earlier write. */
+  private async hasLanded(buffer: Uint8Array): Promise<boolean> {
+    const bytes = await this.files.read(this.paths.box);
+    return (
+      bytes.length === this.writeOffset + buffer.length &&
+      equalBytes(bytes.subarray(this.writeOffset), buffer)
+    );
+  }
+
+  private async readIfPresent(path: string): Promise<Uint8Array | null> {
+    return (await this.files.exists(path)) ? this.files.read(path) : null;
+  }
+
+  /**
+   * The records the file must keep: the last written record of every live key, and for a key whose put
+   * is still queued, the record that a failure of that put rolls memory back to.
+   */
+  private recordsToKeep(): (Entry & { offset: number })[] {
+    const keep = new Set<Entry>();
+    for (const e of this.entries.values()) if (e.offset !== undefined) keep.add(e);
+    for (const list of this.pendingByKey.values()) {
+      const previous = list[0]?.previous;
+      if (previous?.offset !== undefined) keep.add(previous);
+    }
+    return [...keep]
+      .filter((e): e is Entry & { offset: number } => e.offset !== undefined)
+      .sort((a, b) => a.offset - b.offset);
+  }
+
+  /** Rewrites the file with one record per live key; waits for every earlier write. Requests made while one is queued share it. */
   compact(): Promise<void> {
-    if (this.compacting) return Promise.resolve();
-    return this.enqueue(() => this.compactNow());
+    if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
+    if (this.queuedCompaction) return this.queuedCompaction;
+    const run = this.enqueue(() => {
+      this.queuedCompaction = null;
+      return this.compactNow();
+    });
+    this.queuedCompaction = run;
+    return run;
   }
 
   private async compactNow(): Promise<void> {
-    if (this.compacting) return;
-    this.compacting = true;
-    try {
-      const live = [...this.entries.values()]
-        .filter((e): e is Entry & { offset: number } => e.offset !== undefined)
-        .sort((a, b) => a.offset - b.offset);
-      const source = await this.files.read(this.paths.box);
-      await this.files.write(this.paths.compaction, new Uint8Array());
-      const out = new Uint8Array(COMPACTION_BUFFER_BYTES + Math.max(0, ...live.map((e) => e.length)));
-      let filled = 0;
-      for (const e of live) {
-        if (e.offset + e.length > source.length) throw new Error(UNEXPECTED_EOF_MESSAGE);
-        out.set(source.subarray(e.offset, e.offset + e.length), filled);
-        filled += e.length;
-        if (filled >= COMPACTION_BUFFER_BYTES) {
-          await this.files.append(this.paths.compaction, out.slice(0, filled));
-          filled = 0;
-        }
+    if (this.unsettled) await this.settleFiles();
+    const keep = this.recordsToKeep();
+    const source = await this.files.read(this.paths.box);
+    await this.files.write(this.paths.compaction, new Uint8Array());
+    const out = new Uint8Array(COMPACTION_BUFFER_BYTES + Math.max(0, ...keep.map((e) => e.length)));
+    const written: Uint8Array[] = [];
+    let filled = 0;
+    for (const e of keep) {
+      if (e.offset + e.length > source.length) throw new Error(UNEXPECTED_EOF_MESSAGE);
+      out.set(source.subarray(e.offset, e.offset + e.length), filled);
+      filled += e.length;
+      if (filled >= COMPACTION_BUFFER_BYTES) {
+        written.push(out.slice(0, filled));
+        await this.files.append(this.paths.compaction, written.at(-1)!);
+        filled = 0;
       }
-      if (filled > 0) await this.files.append(this.paths.compaction, out.slice(0, filled));
-      await this.files.rename(this.paths.compaction, this.paths.box);
+    }
+    if (filled > 0) {
+      written.push(out.slice(0, filled));
+      await this.files.append(this.paths.compaction, written.at(-1)!);
+    }
+    const adopt = () => {
       let offset = 0;
-      for (const e of live) {
+      for (const e of keep) {
         e.offset = offset;
         offset += e.length;
       }
       this.writeOffset = offset;
       this.supersededCount = 0;
-      this.tailSuspect = false;
-    } finally {
-      this.compacting = false;
+    };
+    try {
+      await this.files.rename(this.paths.compaction, this.paths.box);
+    } catch (error) {
+      // The rename may have happened, half happened (the plugin deletes the target first) or not at all.
+      this.swap = { image: concatBytes(written), adopt };
+      this.unsettled = true;
+      await this.settleFiles().catch(() => {});
+      throw error;
     }
+    adopt();
   }
 
   /** Settles when every write queued so far has finished (successfully or not). */
@@ -299,10 +392,15 @@ export class Box {
   }
 }
 
+function equalBytes(a: Uint8Array | null, b: Uint8Array): boolean {
+  if (a === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Replaces the box file with `bytes` so that an interruption at any step leaves a state the next open settles. */
+
 async function replaceThroughCompactionFile(files: FilesPort, paths: BoxPaths, bytes: Uint8Array) {
   await files.write(paths.compaction, bytes);
   await files.rename(paths.compaction, paths.box);
 }
-
-export { BoxFormatError };

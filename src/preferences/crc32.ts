@@ -1,5 +1,5 @@
 // CRC-32 (ISO-HDLC / IEEE 802.3): reflected polynomial 0xEDB88320, preset all ones, result inverted.
-// Slicing by 16 over aligned 32-bit words for long spans keeps box opening close to the cost of reading the file.
+// Slicing by 16 over little-endian words, for long spans and for the short spans of single records alike.
 
 const POLY = 0xedb88320;
 
@@ -39,55 +39,67 @@ const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, T10, T11, T12, T13, T14, T15] = T
   Int32Array,
 ];
 
-const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+// The words of the last buffer seen: one view per buffer, not per call, since a box file's records are
+// checked one call each.
+let viewed: ArrayBufferLike | null = null;
+let words: DataView = new DataView(new ArrayBuffer(0));
 
 /** CRC-32 of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (bytes.buffer !== viewed) {
+    viewed = bytes.buffer;
+    words = new DataView(bytes.buffer);
+  }
+  return crc32Of(words, bytes.byteOffset + start, bytes.byteOffset + end);
+}
+
+/** CRC-32 of the bytes [start, stop) of a view. */
+export function crc32Of(view: DataView, start: number, stop: number): number {
   let crc = -1;
   let i = start;
-  if (littleEndian && end - start >= 64) {
-    // Bytes up to a 4-byte boundary, then 16 bytes at a time as words, then the rest.
-    while ((bytes.byteOffset + i) & 3) crc = T0[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
-    const words = (end - i) >>> 4;
-    const w = new Uint32Array(bytes.buffer, bytes.byteOffset + i, words * 4);
-    for (let k = 0; k < w.length; k += 4) {
-      const a = w[k]! ^ crc;
-      const b = w[k + 1]!;
-      const c = w[k + 2]!;
-      const d = w[k + 3]!;
-      crc =
-        T15[a & 0xff]! ^
-        T14[(a >>> 8) & 0xff]! ^
-        T13[(a >>> 16) & 0xff]! ^
-        T12[a >>> 24]! ^
-        T11[b & 0xff]! ^
-        T10[(b >>> 8) & 0xff]! ^
-        T9[(b >>> 16) & 0xff]! ^
-        T8[b >>> 24]! ^
-        T7[c & 0xff]! ^
-        T6[(c >>> 8) & 0xff]! ^
-        T5[(c >>> 16) & 0xff]! ^
-        T4[c >>> 24]! ^
-        T3[d & 0xff]! ^
-        T2[(d >>> 8) & 0xff]! ^
-        T1[(d >>> 16) & 0xff]! ^
-        T0[d >>> 24]!;
-    }
-    i += words * 16;
+  // 16 bytes at a time as four little-endian words, then 8, then 4, then the last bytes one by one.
+  for (; i + 16 <= stop; i += 16) {
+    const a = view.getInt32(i, true) ^ crc;
+    const b = view.getInt32(i + 4, true);
+    const c = view.getInt32(i + 8, true);
+    const d = view.getInt32(i + 12, true);
+    crc =
+      T15[a & 0xff]! ^
+      T14[(a >>> 8) & 0xff]! ^
+      T13[(a >>> 16) & 0xff]! ^
+      T12[a >>> 24]! ^
+      T11[b & 0xff]! ^
+      T10[(b >>> 8) & 0xff]! ^
+      T9[(b >>> 16) & 0xff]! ^
+      T8[b >>> 24]! ^
+      T7[c & 0xff]! ^
+      T6[(c >>> 8) & 0xff]! ^
+      T5[(c >>> 16) & 0xff]! ^
+      T4[c >>> 24]! ^
+      T3[d & 0xff]! ^
+      T2[(d >>> 8) & 0xff]! ^
+      T1[(d >>> 16) & 0xff]! ^
+      T0[d >>> 24]!;
   }
-  // Short spans (most records) and the tail: 8 bytes at a time.
-  for (const fast = end - ((end - i) & 7); i < fast; i += 8) {
-    const a = (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24)) ^ crc;
+  if (i + 8 <= stop) {
+    const a = view.getInt32(i, true) ^ crc;
+    const b = view.getInt32(i + 4, true);
     crc =
       T7[a & 0xff]! ^
       T6[(a >>> 8) & 0xff]! ^
       T5[(a >>> 16) & 0xff]! ^
       T4[a >>> 24]! ^
-      T3[bytes[i + 4]!]! ^
-      T2[bytes[i + 5]!]! ^
-      T1[bytes[i + 6]!]! ^
-      T0[bytes[i + 7]!]!;
+      T3[b & 0xff]! ^
+      T2[(b >>> 8) & 0xff]! ^
+      T1[(b >>> 16) & 0xff]! ^
+      T0[b >>> 24]!;
+    i += 8;
   }
-  for (; i < end; i++) crc = T0[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  if (i + 4 <= stop) {
+    const a = view.getInt32(i, true) ^ crc;
+    crc = T3[a & 0xff]! ^ T2[(a >>> 8) & 0xff]! ^ T1[(a >>> 16) & 0xff]! ^ T0[a >>> 24]!;
+    i += 4;
+  }
+  for (; i < stop; i++) crc = T0[(crc ^ view.getUint8(i)) & 0xff]! ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }

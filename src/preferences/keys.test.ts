@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { libraryUnlockKey } from './keys';
-import { encodeRecord } from './record';
+import { Keys, libraryUnlockKey } from './keys';
+import { encodeRecord } from './record_writer';
 
 const utf8Length = (s: string) => new TextEncoder().encode(s).length;
 
@@ -26,4 +26,14 @@ describe('library unlock key', () => {
     const base = 'x'.repeat(300);
     expect(libraryUnlockKey(`${base}1`)).not.toBe(libraryUnlockKey(`${base}2`));
   });
+
+  it.each(Object.values(Keys))(
+    'gives the title "%s" a key of its own, not the preference of that name',
+    (title) => {
+      const key = libraryUnlockKey(title);
+      expect(Object.values(Keys)).not.toContain(key);
+      expect(key.startsWith(`${title}#`)).toBe(true);
+      expect(libraryUnlockKey(title)).toBe(key);
+    },
+  );
 });

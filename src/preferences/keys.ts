@@ -1,6 +1,6 @@
 // The preference keys and the box they live in.
 import { crc32 } from './crc32';
-import { MAX_KEY_BYTES } from './record';
+import { MAX_KEY_BYTES } from './record_layout';
 
 export const PREFERENCES_BOX = 'Varnolith';
 
@@ -23,13 +23,15 @@ export const Defaults = {
 
 const encoder = new TextEncoder();
 
+const ownKeys = new Set<string>(Object.values(Keys));
+
 /**
- * The key of a library's unlock time: its title, or for a title longer than a key may be,
- * the title cut at a character boundary plus "#" and the CRC-32 of the whole title in hex.
+ * The key of a library's unlock time: its title, or for a title longer than a key may be, or equal to one of
+ * the app's own keys, the title cut at a character boundary plus "#" and the CRC-32 of the whole title in hex.
  */
 export function libraryUnlockKey(title: string): string {
   const bytes = encoder.encode(title);
-  if (bytes.length <= MAX_KEY_BYTES) return title;
+  if (bytes.length <= MAX_KEY_BYTES && !ownKeys.has(title)) return title;
   const suffix = `#${crc32(bytes).toString(16).padStart(8, '0')}`;
   const room = MAX_KEY_BYTES - suffix.length;
   let prefix = '';

@@ -2,7 +2,13 @@
 // The plugin's web build (IndexedDB) makes this the browser's adapter too.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../bytes';
-import { FileNotFoundError, LockedError, type FileLock, type FilesPort } from '../ports';
+import {
+  FileNotFoundError,
+  LockedError,
+  LockUnavailableError,
+  type FileLock,
+  type FilesPort,
+} from '../ports';
 
 /** The app-wide absolute name of the data directory; every path the adapter takes lies under it. */
 export const DATA_ROOT = '/data';
@@ -26,9 +32,17 @@ export interface WebLocks {
   ): Promise<unknown>;
 }
 
-/** The exclusive lock of the app: the Web Locks API, released when the page goes away, so a crash never leaves it stuck. */
+/**
+ * The exclusive lock of the app: the Web Locks API, released when the page goes away, so a crash never leaves it
+ * stuck. Browsers offer it to secure contexts only; without it two tabs would write one file, so nothing opens.
+ */
 export async function takeWebLock(locks: WebLocks | undefined, name: string): Promise<FileLock> {
-  if (!locks) return { release: async () => {} };
+  if (!locks) {
+    throw new LockUnavailableError(
+      name,
+      'this page cannot lock them against a second tab (it is not a secure context). Open the app at localhost or over https.',
+    );
+  }
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const granted = await new Promise<boolean>((resolve, reject) => {

@@ -1,9 +1,10 @@
-import { crc32 as zlibCrc32 } from 'node:zlib';
+// One record at a time: the fixed bytes the app writes, and what the reader makes of every kind of record.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../utilities/date_time';
-import { crc32 } from './crc32';
-import { BoxFormatError, encodeRecord, messages, replay } from './record';
 import { frame } from './record_fixtures';
+import { BoxFormatError, messages } from './record_layout';
+import { readRecords } from './record_reader';
+import { encodeRecord } from './record_writer';
 
 const hex = (text: string) => Uint8Array.from(text.split(/[\s|]+/).filter(Boolean), (b) => parseInt(b, 16));
 
@@ -28,21 +29,21 @@ const examples: [string, string | number | boolean, string][] = [
 describe('records', () => {
   it.each(examples)('%s = %s encodes to the fixed bytes and decodes back', (key, value, bytes) => {
     expect([...encodeRecord(key, value)]).toEqual([...hex(bytes)]);
-    const { records, damagedAt } = replay(hex(bytes));
+    const { records, damagedAt } = readRecords(hex(bytes));
     expect(damagedAt).toBeNull();
     expect(records).toEqual([expect.objectContaining({ key, value, offset: 0, length: hex(bytes).length })]);
   });
 
   it('keeps milliseconds of a date-time and drops what lies below', () => {
     const micros = Date.UTC(2026, 0, 2, 3, 4, 5) * 1000 + 123456;
-    const [record] = replay(encodeRecord('t', new DateTime(micros))).records;
+    const [record] = readRecords(encodeRecord('t', new DateTime(micros))).records;
     expect(record?.value).toEqual(new DateTime(Math.trunc(micros / 1000) * 1000, false));
     expect((record?.value as DateTime).millisecondsSinceEpoch % 1000).toBe(123);
   });
 
   it('round-trips an integer above 2^53 as the double it becomes', () => {
     const big = 2 ** 53 + 3; // not representable: becomes 2^53 + 4
-    const [record] = replay(encodeRecord('n', big)).records;
+    const [record] = readRecords(encodeRecord('n', big)).records;
     expect(record?.value).toBe(2 ** 53 + 4);
     expect(record?.type).toBe(1);
   });
@@ -60,7 +61,7 @@ describe('records', () => {
     ],
     ['a byte left before the checksum', [1, 1, 0x6b, 3, 2, 0xee], { key: 'k', value: true }],
   ])('reads %s', (_name, body, expected) => {
-    const [record] = replay(frame(body)).records;
+    const [record] = readRecords(frame(body)).records;
     if (expected.value === undefined) expect(record).not.toHaveProperty('value');
     expect(record).toMatchObject(expected.value === undefined ? { key: expected.key } : expected);
   });
@@ -71,36 +72,19 @@ describe('records', () => {
     ['type byte 200', [1, 1, 0x6b, 200], messages.typeId(200)],
     ['a string longer than its record', [1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61], messages.notEnough],
     ['a key that is not UTF-8', [1, 1, 0xff, 3, 1], messages.utf8],
-  ])('fails the open for %s', (_name, body, message) => {
-    const bytes = new Uint8Array([...encodeRecord('ok', 1), ...frame(body)]);
-    let caught: unknown;
-    try {
-      replay(bytes);
-    } catch (error) {
-      caught = error;
-    }
-    expect(caught).toBeInstanceOf(BoxFormatError);
-    expect((caught as Error).message).toBe(message);
+  ])('stops at %s as at damage, saying why', (_name, body, message) => {
+    const ok = encodeRecord('ok', 1);
+    const { records, damagedAt, undecodable } = readRecords(
+      new Uint8Array([...ok, ...frame(body), ...encodeRecord('later', 2)]),
+    );
+    expect(records.map((r) => r.key)).toEqual(['ok']);
+    expect(damagedAt).toBe(ok.length);
+    expect(undecodable).toBeInstanceOf(BoxFormatError);
+    expect(undecodable?.message).toBe(message);
   });
 
   it('refuses keys longer than 255 bytes of UTF-8', () => {
     expect(() => encodeRecord('é'.repeat(128), 1)).toThrow(RangeError);
     expect(() => encodeRecord('é'.repeat(127) + 'a', 1)).not.toThrow();
-  });
-});
-
-describe('crc32', () => {
-  it('matches zlib on assorted lengths and offsets', () => {
-    const data = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7919) & 0xff);
-    for (const [start, end] of [
-      [0, 0],
-      [0, 1],
-      [3, 10],
-      [1, 999],
-      [0, 1000],
-    ] as const) {
-      expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
-    }
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
 });
