@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { firstRoute, generateRoute } from './app';
+import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore } from './test_support';
-import { DateTime } from './utilities/date_time';
 import { themeModeOf } from './utilities/theme_provider';
 
 const HOUR = 3600;

@@ -4,6 +4,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Box } from './preferences/box';
+import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
 import { LibraryList } from './screens/library_list';
 import { NetworkError } from './screens/network_error';
@@ -13,7 +14,6 @@ import { VideoList } from './screens/video_list';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
-import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
 import { Navigator } from './utilities/navigator';
 import {

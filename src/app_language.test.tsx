@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
+import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { ownLanguageName } from './resources/languages';
 import { openTestStore, renderWithServices, seedLanguageTable, seedResources } from './test_support';
-import { DateTime } from './utilities/date_time';
 
 const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, THEME_ANIMATION_MS } from './app';
+import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from './test_support';
-import { DateTime } from './utilities/date_time';
 
 const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const appTheme = () => document.querySelector('.app-root')?.getAttribute('data-theme');

@@ -4,9 +4,9 @@ import { generateRoute } from '../app';
 import { createFakePlatform, type FakeAd, type FakePlatform } from '../platform/fake';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
+import { DateTime } from '../preferences/date_time';
 import { Keys, libraryUnlockKey } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
-import { DateTime } from '../utilities/date_time';
 import type { AppNavigator, RouteArguments } from '../routes';
 import { Navigator, useNavigator } from '../utilities/navigator';
 

@@ -3,6 +3,7 @@
 // language in use is there and no other language is still worth waiting for, and records the time only when the
 // run is complete. While nothing can be shown and the device is offline it shows the network notice.
 import LinearProgress from '@mui/material/LinearProgress';
+import { DateTime } from '../preferences/date_time';
 import { Defaults, Keys } from '../preferences/keys';
 import {
   downloadResource,
@@ -33,7 +34,6 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { DateTime } from '../utilities/date_time';
 import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';

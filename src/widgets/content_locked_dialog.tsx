@@ -1,11 +1,11 @@
 // Offered for a locked library: a rewarded ad unlocks it for eight days and opens it.
 import type { RewardedAd } from '../platform/ports';
+import { DateTime } from '../preferences/date_time';
 import { libraryUnlockKey } from '../preferences/keys';
 import type { Entries } from '../resources/catalogue';
 import { Routes, videoListArgumentsAt } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
-import { DateTime } from '../utilities/date_time';
 import { DialogTextState, useTextState } from '../utilities/text_state';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
 import { DialogFrame } from './dialog_frame';
