@@ -103,10 +103,12 @@ describe.each(adapters)('files: $name', (adapter) => {
     await expect(files.list(`${dir}/nope`)).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
-  it.runIf(adapter.confinedTo !== undefined)('refuses a path outside its documents directory', async () => {
-    const { files } = await setUp(adapter);
-    await expect(files.read('/elsewhere/x')).rejects.toThrow(/outside/);
-  });
+  if (adapter.confinedTo !== undefined) {
+    it('refuses a path outside its documents directory', async () => {
+      const { files } = await setUp(adapter);
+      await expect(files.read('/elsewhere/x')).rejects.toThrow(/outside/);
+    });
+  }
 
   it('holds an exclusive lock until it is released', async () => {
     const { files, dir } = await setUp(adapter);
