@@ -29,7 +29,7 @@ export interface DialogHandle {
   close(): void;
 }
 
-/** A navigator's route names, each with the arguments it is opened with (undefined for none). */
+/** The names in a route map: route names to the arguments each route is opened with (undefined for none). */
 export type RouteNameOf<R> = keyof R & string;
 /** The names of the routes that are opened without arguments. */
 export type RouteWithoutArguments<R> = {
@@ -103,7 +103,7 @@ export function useDialogTitleId(): string | undefined {
   return useContext(DialogTitleContext);
 }
 
-/** The navigator, typed by the caller's route map. */
+/** The navigator, typed by the caller's route map; without one it opens no named route. */
 export function useNavigator<R>(): NavigatorApi<R> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside a Navigator');
