@@ -19,8 +19,8 @@ import { concatBytes } from '../src/platform/bytes';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
 import { crc32 } from '../src/preferences/crc32';
+import { DateTime } from '../src/preferences/date_time';
 import { encodeRecord } from '../src/preferences/record_writer';
-import { DateTime } from '../src/utilities/date_time';
 import { runBrowserSuite, suiteOptionsFrom } from './browser/suite';
 
 const smoke = process.argv.includes('--smoke');

@@ -1,7 +1,6 @@
 // The start-up sequence, in its order. Kept apart from main.tsx so it can be run against fakes.
 import type { Config } from './config';
 import { LockedError, type Platform } from './platform/ports';
-import type { Box } from './preferences/box';
 import type { Store } from './preferences/store';
 import type { AppServices } from './services';
 
@@ -10,7 +9,7 @@ export interface StartUp {
   store: Store;
   config: Config;
   boxName: string;
-  run(services: AppServices, box: Box): void;
+  run(services: AppServices): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
   fail(message: string): void;
   log?: (line: string) => void;
@@ -42,5 +41,5 @@ export async function startUp(s: StartUp): Promise<void> {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
-  s.run({ platform: s.platform, store: s.store, config: s.config }, s.store.box(s.boxName));
+  s.run({ platform: s.platform, box: s.store.box(s.boxName), config: s.config });
 }

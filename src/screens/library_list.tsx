@@ -4,24 +4,22 @@ import Menu from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
+import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
+import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { useServices } from '../services';
-import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
-import { useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { Routes, videoListArgumentsFor } from '../routes';
+import { useScreenServices } from '../services';
+import { useIsCurrentRoute } from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState, useTextState } from '../widgets/text_state';
-import { videoListArgumentsFor } from '../widgets/video_list_route';
 import { VirtualList } from '../widgets/virtual_list';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 /** A library stays open while fewer whole days than this have passed since its unlock. */
 export const UNLOCK_DAYS = 8;
@@ -34,22 +32,12 @@ export class _LibraryListState extends TextState {
   openLabel = '';
   catalogue: CatalogueState = { kind: 'loading' };
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly system: SystemPort,
-    private readonly consent: ConsentPort,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
-  ) {
-    super(box, files);
-  }
-
   protected takeTexts(doc: unknown): void {
     takeTexts(this, doc, ScreenTexts.libraryList);
   }
 
   override initState(): void {
-    this.system.removeLaunchScreen();
+    this.platform.system.removeLaunchScreen();
     super.initState();
     this.startConsentFlow();
     void this.readCatalogue();
@@ -73,6 +61,10 @@ export class _LibraryListState extends TextState {
 
   get libraries(): Entries | null {
     return this.catalogue.kind === 'ready' ? this.catalogue.libraries : null;
+  }
+
+  private get consent() {
+    return this.platform.ads.consent;
   }
 
   private startConsentFlow(): void {
@@ -114,7 +106,7 @@ export class _LibraryListState extends TextState {
     if (title === null) return;
     const unlockedAt = this.box.getDateTime(libraryUnlockKey(title), now.subtractSeconds(A_YEAR_IN_SECONDS));
     if (wholeDaysBetween(now, unlockedAt) < UNLOCK_DAYS) {
-      this.navigator.pushNamed('vl', videoListArgumentsFor(position, title));
+      this.navigator.pushNamed(Routes.videoList, videoListArgumentsFor(position, title));
     } else {
       const libraries = this.libraries;
       this.navigator.showDialog(() => <ContentLockedDialog libraries={libraries} libraryIndex={position} />);
@@ -123,18 +115,9 @@ export class _LibraryListState extends TextState {
 }
 
 export function LibraryList() {
-  const { store, platform } = useServices();
-  const navigator = useNavigator();
-  const state = useTextState(
-    () =>
-      new _LibraryListState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.system,
-        platform.ads.consent,
-        navigator,
-      ),
-  );
+  const services = useScreenServices();
+  const { navigator } = services;
+  const state = useTextState(() => new _LibraryListState(services));
   useExitDialogOnBack();
   // Coming back to the list reads the catalogue again, so a replaced file shows.
   const current = useIsCurrentRoute();
@@ -152,7 +135,7 @@ export function LibraryList() {
           <IconButton
             edge="end"
             aria-label="Settings"
-            onClick={() => navigator.pushNamed('se')}
+            onClick={() => navigator.pushNamed(Routes.settings)}
             sx={{ color: '#FFFFFF' }}
           >
             <Menu />

@@ -5,9 +5,8 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
-import type { AdsPort, FilesPort, InterstitialAd, Player, PlayerPort, PlayerState } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
+import type { InterstitialAd, Player, PlayerState } from '../platform/ports';
+import { Defaults, Keys } from '../preferences/keys';
 import {
   entryCount,
   headerText,
@@ -18,24 +17,18 @@ import {
   type Entries,
 } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { useServices } from '../services';
-import {
-  useBackHandler,
-  useIsClosingRoute,
-  useNavigator,
-  useRouteSettings,
-  type NavigatorApi,
-} from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { videoListArguments } from '../routes';
+import { useScreenServices, type ScreenServices } from '../services';
+import { loadUntilLoaded } from '../utilities/ad_loading';
+import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { ListCard } from '../widgets/list_card';
-import { loadUntilLoaded } from '../widgets/ad_loading';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState, useTextState } from '../widgets/text_state';
-import type { VideoListArguments } from '../widgets/video_list_route';
 import { useListMotion, VirtualList } from '../widgets/virtual_list';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 export const RATE_APP_DELAY_MS = 500;
 export const RATE_APP_AFTER_PRESSES = 3;
@@ -49,14 +42,6 @@ export const playerConfiguration = {
   keepScreenAwake: true,
   preferredQualities: [360],
 };
-
-export function videoListArguments(args: unknown): VideoListArguments {
-  const map = (args ?? {}) as Record<string, unknown>;
-  return {
-    libraryNumber: typeof map.libraryNumber === 'string' ? map.libraryNumber : '',
-    title: typeof map.title === 'string' ? map.title : '',
-  };
-}
 
 export class _VideoListState extends TextState {
   playLabel = '';
@@ -74,17 +59,10 @@ export class _VideoListState extends TextState {
   closing = false;
   private rateTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly ads: AdsPort,
-    private readonly players: PlayerPort,
-    private readonly config: Config,
-    private readonly navigator: Pick<NavigatorApi, 'showDialog'>,
-  ) {
-    super(box, files);
+  constructor(services: ScreenServices) {
+    super(services);
     // Created with the state, so the player area can show its view from the first drawing.
-    this.controller = this.players.create(playerConfiguration, {
+    this.controller = this.platform.player.create(playerConfiguration, {
       kind: 'videoHost',
       videoId: '',
       isLive: false,
@@ -142,7 +120,7 @@ export class _VideoListState extends TextState {
   /** Retried at once while the screen is there; a screen that has gone stops asking. */
   _loadInterstitialAd(): void {
     loadUntilLoaded<InterstitialAd>(
-      (callbacks) => this.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
+      (callbacks) => this.platform.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
       () => this.mounted,
       (ad) => {
         this._interstitialAd = ad;
@@ -215,19 +193,9 @@ export class _VideoListState extends TextState {
 }
 
 export function VideoList() {
-  const { store, platform, config } = useServices();
-  const navigator = useNavigator();
-  const state = useTextState(
-    () =>
-      new _VideoListState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.ads,
-        platform.player,
-        config,
-        navigator,
-      ),
-  );
+  const services = useScreenServices();
+  const { navigator, config } = services;
+  const state = useTextState(() => new _VideoListState(services));
   const { libraryNumber, title } = videoListArguments(useRouteSettings().arguments);
   useBackHandler(() => state.onBack());
   state.closing = useIsClosingRoute();

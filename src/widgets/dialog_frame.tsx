@@ -2,7 +2,7 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useDialogTitleId } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 
 export const LOGO_ASSET = 'assets/images/logo/logo.png';
 

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 
 /** An edge icon button: 48 px wide, reaching 12 px into the bar's side padding. */
 const EDGE_SLOT_PX = 36;

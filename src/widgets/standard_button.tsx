@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 
 /** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
 export const StandardButton = memo(function StandardButton(props: {

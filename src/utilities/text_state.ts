@@ -1,21 +1,13 @@
 // The state of a screen or dialog that shows texts from the translation file of the stored language.
-import type { FilesPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
 import { takeTexts, type DialogTexts } from '../resources/text_keys';
 import { translateState } from '../resources/texts';
-import { useLanguageChanges } from '../utilities/language_switcher';
-import { State, useScreenState } from '../utilities/state';
+import { useLanguageChanges } from './language_switcher';
+import { ScreenState } from './screen_state';
+import { useScreenState } from './state';
 
-export abstract class TextState extends State {
+export abstract class TextState extends ScreenState {
   languageCode = Defaults.languageCode as string;
-
-  constructor(
-    readonly box: Box,
-    readonly files: FilesPort,
-  ) {
-    super();
-  }
 
   /** Takes this screen's keys from the decoded translation file, in order. */
   protected abstract takeTexts(doc: unknown): void;
