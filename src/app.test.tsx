@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { firstRoute, generateRoute } from './app';
+import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore } from './test_support';
-import { DateTime } from './utilities/date_time';
 import { themeModeOf } from './utilities/theme_provider';
 
 const HOUR = 3600;
@@ -49,9 +49,12 @@ describe('route generator', () => {
     expect(route?.fullscreenDialog).toBe(false);
   });
 
-  it.each(['LL', 'l', 'xx', '', 'vl '])('has no route for "%s"', (name) => {
-    expect(generateRoute({ name })).toBeNull();
-  });
+  it.each(['LL', 'l', 'xx', '', 'vl ', 'constructor', '__proto__', 'toString'])(
+    'has no route for "%s"',
+    (name) => {
+      expect(generateRoute({ name })).toBeNull();
+    },
+  );
 
   it('hands the arguments of "vl" through unchanged', () => {
     const args = { libraryNumber: '3', title: 'Knots' };

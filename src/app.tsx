@@ -2,19 +2,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Box } from './preferences/box';
+import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
 import { LibraryList } from './screens/library_list';
-import { NetworkError } from './screens/network_error';
-import { Settings } from './screens/settings';
-import { UpdateResources } from './screens/update_resources';
-import { VideoList } from './screens/video_list';
-import { useServices } from './services';
+import { ROUTE_ORDER, Routes, type RouteName } from './routes';
+import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { CONTROL_COLOURS } from './utilities/control_colours';
-import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './utilities/date_time';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
+import { lazyScreen } from './utilities/lazy_screen';
 import { Navigator } from './utilities/navigator';
 import {
   ThemeProvider,
@@ -25,44 +23,66 @@ import {
 } from './utilities/theme_provider';
 
 export const THEME_ANIMATION_MS = 200;
+/** The screens fetched later are fetched this long after the first one, while the user looks at it. */
+export const PRELOAD_AFTER_MS = 1000;
+
+// Not on the usual first screen: fetched when needed, or after start-up.
+const UpdateResources = lazyScreen(() => import('./screens/update_resources').then((m) => m.UpdateResources));
+const VideoList = lazyScreen(() => import('./screens/video_list').then((m) => m.VideoList));
+const NetworkError = lazyScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
+const Settings = lazyScreen(() => import('./screens/settings').then((m) => m.Settings));
+const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
+
+/** Fetches every screen that is not part of the start-up script. */
+export async function preloadLaterScreens(): Promise<void> {
+  await Promise.all(laterScreens.map((screen) => screen.preload()));
+}
+
 export const SUPPORTED_LOCALES = ['en-US'];
 
 /** "ur" when more whole days have passed since the last complete download than the table allows, else "ll". */
-export function firstRoute(box: Box, now: DateTime = DateTime.now()): 'ur' | 'll' {
+export function firstRoute(
+  box: Box,
+  now: DateTime = DateTime.now(),
+): typeof Routes.updateResources | typeof Routes.libraryList {
   const last = box.getDateTime(Keys.lastUpdatedResourcesOn, now.subtractSeconds(A_YEAR_IN_SECONDS));
   const afterDays = box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays);
-  return wholeDaysBetween(now, last) > afterDays ? 'ur' : 'll';
+  return wholeDaysBetween(now, last) > afterDays ? Routes.updateResources : Routes.libraryList;
 }
 
-const routeTable: [string, () => React.ReactNode][] = [
-  ['ur', () => <UpdateResources />],
-  ['se', () => <Settings />],
-  ['ll', () => <LibraryList />],
-  ['vl', () => <VideoList />],
-  ['ne', () => <NetworkError nextRoute="ll" />],
-];
+const screens: Record<RouteName, () => React.ReactNode> = {
+  [Routes.updateResources]: () => <UpdateResources />,
+  [Routes.settings]: () => <Settings />,
+  [Routes.libraryList]: () => <LibraryList />,
+  [Routes.videoList]: () => <VideoList />,
+  [Routes.networkError]: () => <NetworkError nextRoute={Routes.libraryList} />,
+};
 
-/** The five route names, compared exactly and in order; any other name has no route. */
+/**
+ * The five route names, compared exactly and in order; any other name has no route. The names are compared as
+ * text, never looked up as keys, so no other name (an inherited property's included) can match.
+ */
 export function generateRoute(settings: RouteSettings): CupertinoPageTransition | null {
-  for (const [name, builder] of routeTable) {
-    if (settings.name === name) return new CupertinoPageTransition(builder, settings);
+  for (const name of ROUTE_ORDER) {
+    if (settings.name === name) return new CupertinoPageTransition(screens[name], settings);
   }
   return null;
 }
 
-export function MyApp(props: { box: Box }) {
+export function MyApp() {
   return (
     <ThemeSwitcherProvision>
       <LanguageSwitcherProvision>
-        <AppFrame box={props.box} />
+        <AppFrame />
       </LanguageSwitcherProvision>
     </ThemeSwitcherProvision>
   );
 }
 
-function AppFrame({ box }: { box: Box }) {
+function AppFrame() {
   useThemeSwitcher({ listen: true });
   const { platform } = useServices();
+  const box = useBox();
   const mode: ThemeMode = themeModeOf(box.getString(Keys.themeMode, Defaults.themeMode));
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
@@ -71,6 +91,12 @@ function AppFrame({ box }: { box: Box }) {
   const [initialRoute] = useState(() => firstRoute(box));
   useThemeAnimation(dark);
   useFocusRingColour(dark);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadLaterScreens().catch(() => {});
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
+import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { ownLanguageName } from './resources/languages';
 import { openTestStore, renderWithServices, seedLanguageTable, seedResources } from './test_support';
-import { DateTime } from './utilities/date_time';
 
 const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
@@ -22,7 +22,7 @@ async function showApp() {
   await env.box.put(Keys.updateResourcesAfterDays, 7);
   await env.box.put(Keys.lastUpdatedResourcesOn, DateTime.now());
   env.services.config = { ...env.services.config, languageChoice: true };
-  renderWithServices(env.services, <MyApp box={env.box} />);
+  renderWithServices(env.services, <MyApp />);
   await settle();
   fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
   await settle(600);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, THEME_ANIMATION_MS } from './app';
+import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from './test_support';
-import { DateTime } from './utilities/date_time';
 
 const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const appTheme = () => document.querySelector('.app-root')?.getAttribute('data-theme');
@@ -19,7 +19,7 @@ describe('MyApp', () => {
     await env.box.put(Keys.updateResourcesAfterDays, 7);
     await env.box.put(Keys.lastUpdatedResourcesOn, DateTime.now());
     await env.box.put(Keys.themeMode, 'light');
-    renderWithServices(env.services, <MyApp box={env.box} />);
+    renderWithServices(env.services, <MyApp />);
     await settle();
     expect(appTheme()).toBe('light');
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));

@@ -35,6 +35,17 @@ describe('readConfig', () => {
     expect(readConfig({ VITE_LANGUAGE_CHOICE: value }).languageChoice).toBe(offered);
   });
 
+  it.each([
+    ['VITE_PLAYER_KIND', 'iframe', 'playerKind', 'iframe'],
+    ['VITE_PLAYER_KIND', 'Iframe', 'playerKind', 'demo'],
+    ['VITE_ADS_KIND', 'demo', 'adsKind', 'demo'],
+    ['VITE_ADS_KIND', 'plugin', 'adsKind', 'native'],
+    ['VITE_DEMO_ADS', 'slow', 'demoAds', 'slow'],
+    ['VITE_DEMO_ADS', 'never', 'demoAds', 'fill'],
+  ] as const)('reads %s=%s as %s "%s"', (name, value, field, expected) => {
+    expect(readConfig({ [name]: value })[field]).toBe(expected);
+  });
+
   it('takes every value a release gives, the store link from the store id', () => {
     const config = readConfig({ ...release, VITE_STORE_ID: 'org.publisher.videos' });
     expect(config).toMatchObject({

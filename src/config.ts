@@ -12,6 +12,18 @@ function setting(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** Which ads service: the ads plugin, or the browser stand-in. */
+export type AdsKind = 'native' | 'demo';
+/** Which player: the video host's iframe player, or the offline stand-in. */
+export type PlayerKind = 'iframe' | 'demo';
+/** How the demo ads behave: every load fills, every load fails, or loads take long. */
+export type DemoAdsMode = 'fill' | 'fail' | 'slow';
+
+/** One of `values` when the setting is exactly one of them, else `otherwise`. */
+function oneOf<T extends string>(value: string, values: readonly T[], otherwise: T): T {
+  return (values as readonly string[]).includes(value) ? (value as T) : otherwise;
+}
+
 export interface Config {
   /** Base address of the file host's direct-download endpoint; "" is the page's own address. */
   fileHostBase: string;
@@ -20,12 +32,10 @@ export interface Config {
   interstitialAdUnit: string;
   rewardedAdUnit: string;
   storeId: string;
-  /** "native" (the ads plugin) or "demo" (the browser stand-in). */
-  adsKind: string;
-  /** How the demo ads behave: "fill", "fail" or "slow"; the page address may override it. */
-  demoAds: string;
-  /** "iframe" (the video host's player) or "demo" (an offline stand-in). */
-  playerKind: string;
+  adsKind: AdsKind;
+  /** The page address may override it. */
+  demoAds: DemoAdsMode;
+  playerKind: PlayerKind;
   /** The script of the video host's iframe player API. */
   playerApiUrl: string;
   /** Independent addresses, any one of whose answers shows the network is there. */
@@ -45,7 +55,8 @@ export function readConfig(env: Env = import.meta.env): Config {
   const storeId = setting(env, 'VITE_STORE_ID', DEVELOPMENT_APP_ID);
   const fileHostBase = setting(env, 'VITE_FILE_HOST_BASE', '');
   const thumbnailHostBase = setting(env, 'VITE_THUMBNAIL_HOST_BASE', '');
-  const playerKind = setting(env, 'VITE_PLAYER_KIND', 'demo');
+  // Only "iframe" picks the video host's player, and only "demo" the stand-in ads; a release checks both exactly.
+  const playerKind = oneOf<PlayerKind>(setting(env, 'VITE_PLAYER_KIND', 'demo'), ['iframe'], 'demo');
   const playerApiUrl = setting(env, 'VITE_PLAYER_API_URL', 'https://www.youtube.com/iframe_api');
   return {
     fileHostBase,
@@ -54,8 +65,8 @@ export function readConfig(env: Env = import.meta.env): Config {
     interstitialAdUnit: setting(env, 'VITE_INTERSTITIAL_AD_UNIT', 'ca-app-pub-3940256099942544/1033173712'),
     rewardedAdUnit: setting(env, 'VITE_REWARDED_AD_UNIT', 'ca-app-pub-3940256099942544/5224354917'),
     storeId,
-    adsKind: setting(env, 'VITE_ADS_KIND', 'demo'),
-    demoAds: setting(env, 'VITE_DEMO_ADS', 'fill'),
+    adsKind: oneOf<AdsKind>(setting(env, 'VITE_ADS_KIND', 'demo'), ['demo'], 'native'),
+    demoAds: oneOf<DemoAdsMode>(setting(env, 'VITE_DEMO_ADS', 'fill'), ['fail', 'slow'], 'fill'),
     playerKind,
     playerApiUrl,
     connectivityProbes: connectivityProbes(
@@ -78,7 +89,7 @@ export function readConfig(env: Env = import.meta.env): Config {
 export function connectivityProbes(
   fileHostBase: string,
   thumbnailHostBase: string,
-  playerKind: string,
+  playerKind: PlayerKind,
   playerApiUrl: string,
   configured: string,
 ): string[] {

@@ -13,7 +13,7 @@ import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
 import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
-import { PhoneFrame } from './utilities/screen';
+import { PhoneFrame } from './utilities/phone_frame';
 
 const config = readConfig();
 const platform = createPlatform(config);
@@ -23,11 +23,11 @@ void startUp({
   platform,
   store: new Store(platform.files),
   boxName: PREFERENCES_BOX,
-  run(services: AppServices, box, fontScale) {
+  run(services: AppServices, fontScale) {
     root.render(
       <AppServicesContext.Provider value={services}>
         <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp box={box} />
+          <MyApp />
         </PhoneFrame>
       </AppServicesContext.Provider>,
     );

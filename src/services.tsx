@@ -1,13 +1,27 @@
-// The one way services reach screens: the store, the platform adapters and the settings. Tests pass fakes here.
-import { createContext, useContext } from 'react';
+// The one way services reach screens: the open preferences box, the platform adapters and the settings, made once
+// at start-up and handed through one context. Tests pass fakes here.
+import { createContext, useContext, useMemo } from 'react';
 import type { Config } from './config';
 import type { Platform } from './platform/ports';
-import type { Store } from './preferences/store';
+import type { Box } from './preferences/box';
+import type { AppNavigator, RouteArguments } from './routes';
+import { useDialogHandle, useNavigator, type DialogHandle } from './utilities/navigator';
 
 export interface AppServices {
-  store: Store;
+  /** The preferences box, opened at start-up and open for the whole run. */
+  box: Box;
   platform: Platform;
   config: Config;
+}
+
+/** What a screen's or dialog's state is built with: the app's services, the navigator and its dialog handle. */
+export interface ScreenServices {
+  readonly box: Box;
+  readonly platform: Platform;
+  readonly config: Config;
+  readonly navigator: AppNavigator;
+  /** The handle of the dialog the state belongs to; null for a page. */
+  readonly dialog: DialogHandle | null;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -16,4 +30,20 @@ export function useServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('AppServices are not provided');
   return services;
+}
+
+/** The preferences box. */
+export function useBox(): Box {
+  return useServices().box;
+}
+
+/** The services of the calling screen or dialog, for its state. */
+export function useScreenServices(): ScreenServices {
+  const { box, platform, config } = useServices();
+  const navigator = useNavigator<RouteArguments>();
+  const dialog = useDialogHandle();
+  return useMemo(
+    () => ({ box, platform, config, navigator, dialog }),
+    [box, platform, config, navigator, dialog],
+  );
 }

@@ -93,7 +93,7 @@ describe('start-up: the text size', () => {
     platform.fontScale.read = read;
     const run = vi.fn();
     await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail: vi.fn() });
-    expect(run).toHaveBeenCalledWith(expect.anything(), expect.anything(), expected);
+    expect(run).toHaveBeenCalledWith(expect.anything(), expected);
   });
 });
 

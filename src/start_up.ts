@@ -1,7 +1,6 @@
 // The start-up sequence, in its order. Kept apart from main.tsx so it can be run against fakes.
 import type { Config } from './config';
 import { LockedError, type Platform } from './platform/ports';
-import type { Box } from './preferences/box';
 import type { Store } from './preferences/store';
 import type { AppServices } from './services';
 
@@ -11,7 +10,7 @@ export interface StartUp {
   config: Config;
   boxName: string;
   /** `fontScale`: the user's text size, read while the store opens. */
-  run(services: AppServices, box: Box, fontScale: number): void;
+  run(services: AppServices, fontScale: number): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
   fail(message: string): void;
   log?: (line: string) => void;
@@ -47,5 +46,5 @@ export async function startUp(s: StartUp): Promise<void> {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
-  s.run({ platform: s.platform, store: s.store, config: s.config }, s.store.box(s.boxName), await fontScale);
+  s.run({ platform: s.platform, box: s.store.box(s.boxName), config: s.config }, await fontScale);
 }

@@ -8,7 +8,7 @@ import type { Box } from './preferences/box';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
-import { PhoneFrame } from './utilities/screen';
+import { PhoneFrame } from './utilities/phone_frame';
 
 export const quietLog = { info() {} };
 
@@ -16,7 +16,7 @@ export async function openTestStore(platform: FakePlatform = createFakePlatform(
   const store = new Store(platform.files, quietLog);
   await store.init(await platform.files.documentsDir());
   const box: Box = await store.openBox(PREFERENCES_BOX);
-  const services: AppServices = { store, platform, config: readConfig() };
+  const services: AppServices = { box, platform, config: readConfig() };
   return { store, box, platform, services };
 }
 

@@ -6,10 +6,10 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../src/platform/node/files';
 import { Box } from '../src/preferences/box';
+import { DateTime } from '../src/preferences/date_time';
 import { messages } from '../src/preferences/record_layout';
 import { encodeRecord } from '../src/preferences/record_writer';
 import { frame } from '../src/preferences/record_fixtures';
-import { DateTime } from '../src/utilities/date_time';
 import { main } from './box';
 
 async function run(...args: string[]) {

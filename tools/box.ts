@@ -2,11 +2,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BOX_EXTENSION, Box } from '../src/preferences/box';
+import { DateTime } from '../src/preferences/date_time';
 import { readRecords } from '../src/preferences/record_reader';
 import { TypeId, type BoxValue, type TypeIdValue } from '../src/preferences/value_types';
 import { createNodeFiles } from '../src/platform/node/files';
 import { LockedError } from '../src/platform/ports';
-import { DateTime } from '../src/utilities/date_time';
 
 export const USAGE = `Usage:
   npm run box -- dump FILE

@@ -70,7 +70,7 @@ describe('connectivityProbes', () => {
       ['https://a.example', 'https://b.example'],
     ],
   ] as const)('%s', (_name, args, expected) => {
-    expect(connectivityProbes(...(args as unknown as [string, string, string, string, string]))).toEqual(
+    expect(connectivityProbes(...(args as unknown as Parameters<typeof connectivityProbes>))).toEqual(
       expected,
     );
   });

@@ -62,7 +62,7 @@ export function firstSuccess(probes: (() => Promise<boolean>)[]): () => Promise<
       let left = probes.length;
       if (left === 0) resolve(false);
       for (const probe of probes) {
-        Promise.resolve()
+        void Promise.resolve()
           .then(probe)
           .catch(() => false)
           .then((ok) => {

@@ -1,57 +1,144 @@
-// One contract for every files adapter that can run here.
+// One contract for every files adapter that can run here: the in-memory fake, Node's fs, and the filesystem
+// plugin's browser build over an in-memory IndexedDB (the adapter the app uses in the browser). An adapter states
+// what it lacks or needs through its options; tests of one adapter alone follow the contract.
+import 'fake-indexeddb/auto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { locks } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Box } from '../preferences/box';
 import { createFakeFiles } from './fake/files';
+import { createCapacitorFiles, DATA_ROOT } from './native/files';
 import { createNodeFiles } from './node/files';
-import { FileNotFoundError, LockedError, type FilesPort } from './ports';
+import { FileNotFoundError, LockedError, LockUnavailableError, type FilesPort } from './ports';
 
-const adapters: [string, () => FilesPort][] = [
-  ['in-memory fake', () => createFakeFiles('/docs')],
-  ['Node fs', () => createNodeFiles(mkdtempSync(path.join(tmpdir(), 'files-')))],
+interface FilesAdapter {
+  name: string;
+  make(): FilesPort;
+  /** Every path lies under this documents directory; any other is refused. */
+  confinedTo?: string;
+  /** Locks come from the page's Web Locks, which the test page lacks: the tests lend it Node's, the same API. */
+  webLocks?: boolean;
+}
+
+const adapters: FilesAdapter[] = [
+  { name: 'in-memory fake', make: () => createFakeFiles('/docs') },
+  { name: 'Node fs', make: () => createNodeFiles(mkdtempSync(path.join(tmpdir(), 'files-'))) },
+  // One database serves every instance, so each test works in a folder of its own (below).
+  {
+    name: 'filesystem plugin (browser build)',
+    make: createCapacitorFiles,
+    confinedTo: DATA_ROOT,
+    webLocks: true,
+  },
 ];
 
-const bytes = (...b: number[]) => new Uint8Array(b);
+function lendWebLocks() {
+  Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true });
+}
+function takeBackWebLocks() {
+  Reflect.deleteProperty(globalThis.navigator, 'locks');
+}
 
-describe.each(adapters)('files: %s', (_name, make) => {
-  it('writes, appends, reads, lists, renames and removes', async () => {
-    const files = make();
-    const docs = await files.documentsDir();
+const bytes = (...b: number[]) => new Uint8Array(b);
+const quiet = { info() {} };
+let folders = 0;
+
+/** A new adapter and an empty folder of its own under the documents directory. */
+async function setUp(adapter: FilesAdapter): Promise<{ files: FilesPort; docs: string; dir: string }> {
+  const files = adapter.make();
+  const docs = await files.documentsDir();
+  const dir = `${docs}/t${++folders}`;
+  await files.mkdirp(dir);
+  return { files, docs, dir };
+}
+
+describe.each(adapters)('files: $name', (adapter) => {
+  beforeEach(() => {
+    if (adapter.webLocks) lendWebLocks();
+  });
+  afterEach(takeBackWebLocks);
+
+  it('names its documents directory without a trailing "/"', async () => {
+    const docs = await adapter.make().documentsDir();
     expect(docs.endsWith('/')).toBe(false);
-    await files.mkdirp(`${docs}/a/b`);
-    await files.mkdirp(`${docs}/a/b`);
-    await files.write(`${docs}/a/b/f`, bytes(1, 2));
-    await files.append(`${docs}/a/b/f`, bytes(3));
-    expect(await files.read(`${docs}/a/b/f`)).toEqual(bytes(1, 2, 3));
-    await files.write(`${docs}/a/b/f`, bytes(9));
-    expect(await files.read(`${docs}/a/b/f`)).toEqual(bytes(9));
-    await files.write(`${docs}/a/b/g`, new Uint8Array());
-    expect((await files.list(`${docs}/a/b`)).sort()).toEqual(['f', 'g']);
-    await files.rename(`${docs}/a/b/f`, `${docs}/a/b/g`);
-    expect(await files.read(`${docs}/a/b/g`)).toEqual(bytes(9));
-    expect(await files.exists(`${docs}/a/b/f`)).toBe(false);
-    await files.remove(`${docs}/a/b/g`);
-    await files.remove(`${docs}/a/b/g`);
-    expect(await files.list(`${docs}/a/b`)).toEqual([]);
+    if (adapter.confinedTo !== undefined) expect(docs).toBe(adapter.confinedTo);
+  });
+
+  it('writes, appends, reads, lists, renames over a file and removes', async () => {
+    const { files, dir } = await setUp(adapter);
+    await files.mkdirp(`${dir}/a/b`);
+    await files.mkdirp(`${dir}/a/b`);
+    await files.write(`${dir}/a/b/f`, bytes(1, 2, 255));
+    await files.append(`${dir}/a/b/f`, bytes(0));
+    expect(await files.read(`${dir}/a/b/f`)).toEqual(bytes(1, 2, 255, 0));
+    await files.write(`${dir}/a/b/f`, bytes(9));
+    expect(await files.read(`${dir}/a/b/f`)).toEqual(bytes(9));
+    await files.write(`${dir}/a/b/g`, new Uint8Array());
+    expect(await files.read(`${dir}/a/b/g`)).toEqual(new Uint8Array());
+    await files.append(`${dir}/a/b/g`, bytes(7));
+    expect(await files.read(`${dir}/a/b/g`)).toEqual(bytes(7));
+    expect((await files.list(`${dir}/a/b`)).sort()).toEqual(['f', 'g']);
+    await files.rename(`${dir}/a/b/f`, `${dir}/a/b/g`);
+    expect(await files.read(`${dir}/a/b/g`)).toEqual(bytes(9));
+    expect(await files.exists(`${dir}/a/b/f`)).toBe(false);
+    expect(await files.exists(`${dir}/a/b/g`)).toBe(true);
+    await files.remove(`${dir}/a/b/g`);
+    await files.remove(`${dir}/a/b/g`);
+    await expect(files.read(`${dir}/a/b/g`)).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await files.list(`${dir}/a/b`)).toEqual([]);
+  });
+
+  it('creates a file that an append finds absent', async () => {
+    const { files, dir } = await setUp(adapter);
+    await files.append(`${dir}/new`, bytes(5, 6));
+    expect(await files.read(`${dir}/new`)).toEqual(bytes(5, 6));
   });
 
   it('reports absent files and directories', async () => {
-    const files = make();
-    const docs = await files.documentsDir();
-    await expect(files.read(`${docs}/nope`)).rejects.toBeInstanceOf(FileNotFoundError);
-    await expect(files.list(`${docs}/nope`)).rejects.toBeInstanceOf(FileNotFoundError);
+    const { files, dir } = await setUp(adapter);
+    await expect(files.read(`${dir}/nope`)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.list(`${dir}/nope`)).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
+  if (adapter.confinedTo !== undefined) {
+    it('refuses a path outside its documents directory', async () => {
+      const { files } = await setUp(adapter);
+      await expect(files.read('/elsewhere/x')).rejects.toThrow(/outside/);
+    });
+  }
+
   it('holds an exclusive lock until it is released', async () => {
-    const files = make();
-    const docs = await files.documentsDir();
-    const lock = await files.lock(`${docs}/x.lock`);
-    await expect(files.lock(`${docs}/x.lock`)).rejects.toBeInstanceOf(LockedError);
+    const { files, dir } = await setUp(adapter);
+    const lock = await files.lock(`${dir}/x.lock`);
+    await expect(files.lock(`${dir}/x.lock`)).rejects.toBeInstanceOf(LockedError);
     await lock.release();
-    await (await files.lock(`${docs}/x.lock`)).release();
+    await (await files.lock(`${dir}/x.lock`)).release();
+  });
+
+  it('carries a box through puts, a compaction and a reopen, and holds it against a second opener', async () => {
+    const { files, dir } = await setUp(adapter);
+    const box = await Box.open(files, dir, 'Contract', quiet);
+    for (let i = 0; i < 70; i++) void box.put('n', i);
+    await box.put('s', 'ünï');
+    expect(box.superseded).toBe(0);
+    await expect(Box.open(files, dir, 'Contract', quiet)).rejects.toBeInstanceOf(LockedError);
+    await box.close();
+    const again = await Box.open(files, dir, 'Contract', quiet);
+    expect(again.get('n', null)).toBe(69);
+    expect(again.get('s', null)).toBe('ünï');
+    await again.close();
+  });
+});
+
+describe('files: filesystem plugin without Web Locks', () => {
+  it('does not open a box where the page has none', async () => {
+    const files = createCapacitorFiles();
+    const opening = Box.open(files, await files.documentsDir(), 'Unlocked', quiet);
+    await expect(opening).rejects.toBeInstanceOf(LockUnavailableError);
+    await expect(opening).rejects.toThrow(/localhost or over https/);
   });
 });
 

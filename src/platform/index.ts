@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Config } from '../config';
 import { createNativeAds } from './native/ads';
 import { createNativeConnectivity } from './native/connectivity';
+import { withChangeCounts } from './file_versions';
 import { createCapacitorFiles } from './native/files';
 import { createNativeFontScale } from './native/font_scale';
 import { createNativeHttp } from './native/http';
@@ -65,7 +66,7 @@ export function createPlatform(
     system,
     fontScale: register('fontScale', native ? createNativeFontScale : () => createWebFontScale(), log),
     assets: register('assets', () => createBundledAssets(), log),
-    files: register('files', createCapacitorFiles, log),
+    files: register('files', () => withChangeCounts(createCapacitorFiles()), log),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { concatBytes } from '../platform/bytes';
 import { createFakeFiles, type FakeFiles, type FileOperation } from '../platform/fake/files';
 import { LockedError } from '../platform/ports';
-import { DateTime } from '../utilities/date_time';
+import { DateTime } from './date_time';
 import {
   Box,
   boxPaths,

@@ -2,7 +2,7 @@
 // each put updates memory at once and appends one record later, in put order.
 import { concatBytes } from '../platform/bytes';
 import type { FileLock, FilesPort } from '../platform/ports';
-import { DateTime } from '../utilities/date_time';
+import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
 import type { BoxKey } from './record_layout';
 import { encodeRecord } from './record_writer';

@@ -1,6 +1,6 @@
 // One record at a time: the fixed bytes the app writes, and what the reader makes of every kind of record.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../utilities/date_time';
+import { DateTime } from './date_time';
 import { frame } from './record_fixtures';
 import { BoxFormatError, messages } from './record_layout';
 import { readRecords } from './record_reader';

@@ -1,6 +1,6 @@
 // The two readers of a box file: decoding only each key's last record must give what folding every record gives.
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../utilities/date_time';
+import { DateTime } from './date_time';
 import { frame } from './record_fixtures';
 import { messages, type BoxKey } from './record_layout';
 import { readLatest, readRecords } from './record_reader';

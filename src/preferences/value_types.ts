@@ -1,7 +1,7 @@
 // The value types of a record, one row each: its tag, its payload's width, how to check, decode and write it.
 // Tags and payloads are part of files already on phones: never change them. Tags 5 to 12 (lists, maps and
 // references to other boxes) belong to the same numbering; the app never writes them, so this reader refuses them.
-import { DateTime } from '../utilities/date_time';
+import { DateTime } from './date_time';
 import { BoxFormatError, checkText, decodeText, textEncoder } from './record_layout';
 
 export type BoxValue = null | number | boolean | string | bigint | DateTime;

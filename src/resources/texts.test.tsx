@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { Keys } from '../preferences/keys';
 import { openTestStore, renderWithServices } from '../test_support';
-import { Navigator, type NavigatorApi, useNavigator } from '../utilities/navigator';
+import type { AppNavigator, RouteArguments } from '../routes';
+import { Navigator, useNavigator } from '../utilities/navigator';
 import { CupertinoPageTransition } from '../utilities/animate_route';
 import { ExitAppDialog } from '../widgets/exit_app_dialog';
 import { BUILT_IN_DIALOG_NAMES, ScreenTexts, takeTexts } from './text_keys';
@@ -12,9 +13,9 @@ import { textAt } from './texts';
 const enc = new TextEncoder();
 const exitTexts = { title: 'Leave?', content: 'Sure?', actionLabelTrue: 'Leave', actionLabelFalse: 'Stay' };
 
-let nav!: NavigatorApi;
+let nav!: AppNavigator;
 function Host() {
-  nav = useNavigator();
+  nav = useNavigator<RouteArguments>();
   return null;
 }
 

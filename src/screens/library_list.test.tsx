@@ -4,17 +4,18 @@ import { generateRoute } from '../app';
 import { createFakePlatform, type FakeAd, type FakePlatform } from '../platform/fake';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
+import { DateTime } from '../preferences/date_time';
 import { Keys, libraryUnlockKey } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
-import { DateTime } from '../utilities/date_time';
-import { Navigator, type NavigatorApi, useNavigator } from '../utilities/navigator';
+import type { AppNavigator, RouteArguments } from '../routes';
+import { Navigator, useNavigator } from '../utilities/navigator';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
-let nav!: NavigatorApi;
+let nav!: AppNavigator;
 function Spy() {
-  nav = useNavigator();
+  nav = useNavigator<RouteArguments>();
   return null;
 }
 

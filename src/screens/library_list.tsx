@@ -3,25 +3,23 @@
 import Menu from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
-import type { ConsentPort, FilesPort, SystemPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
+import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { useServices } from '../services';
-import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../utilities/date_time';
-import { useIsCurrentRoute, useNavigator, type NavigatorApi } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/screen';
+import { Routes, videoListArgumentsFor } from '../routes';
+import { useScreenServices } from '../services';
+import { useIsCurrentRoute } from '../utilities/navigator';
+import { useScreenWidth } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { appBarIconSx, ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { TextState, useTextState } from '../widgets/text_state';
-import { videoListArgumentsFor } from '../widgets/video_list_route';
 import { VirtualList } from '../widgets/virtual_list';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 /** A library stays open while fewer whole days than this have passed since its unlock. */
 export const UNLOCK_DAYS = 8;
@@ -34,22 +32,12 @@ export class _LibraryListState extends TextState {
   openLabel = '';
   catalogue: CatalogueState = { kind: 'loading' };
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly system: SystemPort,
-    private readonly consent: ConsentPort,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
-  ) {
-    super(box, files);
-  }
-
   protected takeTexts(doc: unknown): void {
     takeTexts(this, doc, ScreenTexts.libraryList);
   }
 
   override initState(): void {
-    this.system.removeLaunchScreen();
+    this.platform.system.removeLaunchScreen();
     super.initState();
     this.startConsentFlow();
     void this.readCatalogue();
@@ -59,8 +47,10 @@ export class _LibraryListState extends TextState {
   async readCatalogue(): Promise<void> {
     const code = this.languageCode;
     const libraries = await readLibraries(this.files, code);
-    // One read for a language left since is dropped.
-    if (code === this.languageCode) this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
+    // One read for a language left since is dropped; an unchanged file gives the same object back: no redraw.
+    if (code !== this.languageCode) return;
+    if (this.catalogue.kind === 'ready' && this.catalogue.libraries === libraries) return;
+    this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
   }
 
   override languageChanged(): void {
@@ -71,6 +61,10 @@ export class _LibraryListState extends TextState {
 
   get libraries(): Entries | null {
     return this.catalogue.kind === 'ready' ? this.catalogue.libraries : null;
+  }
+
+  private get consent() {
+    return this.platform.ads.consent;
   }
 
   private startConsentFlow(): void {
@@ -112,7 +106,7 @@ export class _LibraryListState extends TextState {
     if (title === null) return;
     const unlockedAt = this.box.getDateTime(libraryUnlockKey(title), now.subtractSeconds(A_YEAR_IN_SECONDS));
     if (wholeDaysBetween(now, unlockedAt) < UNLOCK_DAYS) {
-      this.navigator.pushNamed('vl', videoListArgumentsFor(position, title));
+      this.navigator.pushNamed(Routes.videoList, videoListArgumentsFor(position, title));
     } else {
       const libraries = this.libraries;
       this.navigator.showDialog(() => <ContentLockedDialog libraries={libraries} libraryIndex={position} />);
@@ -121,18 +115,9 @@ export class _LibraryListState extends TextState {
 }
 
 export function LibraryList() {
-  const { store, platform } = useServices();
-  const navigator = useNavigator();
-  const state = useTextState(
-    () =>
-      new _LibraryListState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.system,
-        platform.ads.consent,
-        navigator,
-      ),
-  );
+  const services = useScreenServices();
+  const { navigator } = services;
+  const state = useTextState(() => new _LibraryListState(services));
   useExitDialogOnBack();
   // Coming back to the list reads the catalogue again, so a replaced file shows.
   const current = useIsCurrentRoute();
@@ -150,7 +135,7 @@ export function LibraryList() {
           <IconButton
             edge="end"
             aria-label={state.names.settings}
-            onClick={() => navigator.pushNamed('se')}
+            onClick={() => navigator.pushNamed(Routes.settings)}
             sx={appBarIconSx}
           >
             <Menu />
@@ -161,6 +146,7 @@ export function LibraryList() {
         className="front-cover"
         src={`${import.meta.env.BASE_URL}${FRONT_COVER_ASSET}`}
         alt=""
+        decoding="async"
         style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
       />
       <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'}>
@@ -172,50 +158,68 @@ export function LibraryList() {
 
 function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
   const libraries = state.libraries;
+  const openLabel = state.openLabel;
   const rowHeight = Math.ceil(width * 0.14 + 16) + 1;
+  const renderRow = useCallback(
+    (position: number) => {
+      const row = libraryAt(libraries, position);
+      return (
+        <LibraryRow
+          state={state}
+          position={position}
+          title={row?.title ?? null}
+          subTitle={row?.subTitle ?? ''}
+          openLabel={openLabel}
+          height={rowHeight - 1}
+        />
+      );
+    },
+    [state, libraries, openLabel, rowHeight],
+  );
   return (
     <VirtualList
       count={entryCount(libraries)}
       rowHeight={rowHeight}
       topInset={12}
       label={state.names.libraries}
-      renderRow={(position) => {
-        const row = libraryAt(libraries, position);
-        const text = {
-          fontSize: width * 0.04,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        } as const;
-        return (
-          <>
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                padding: '8px 18px',
-                height: rowHeight - 1,
-                boxSizing: 'border-box',
-              }}
-            >
-              {row ? (
-                <>
-                  <div style={{ flex: 1, minWidth: 0, marginRight: 6 }}>
-                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 700 }}>{row.title}</div>
-                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 400 }}>{row.subTitle}</div>
-                  </div>
-                  <StandardButton
-                    action={() => state.onOpenPressed(position)}
-                    label={state.openLabel}
-                    accessibleName={`${state.openLabel} ${row.title}`.trim()}
-                  />
-                </>
-              ) : null}
-            </div>
-            <Divider />
-          </>
-        );
-      }}
+      screenWidth={width}
+      renderRow={renderRow}
     />
   );
 }
+
+/** The same element every time, so a row that redraws leaves its divider alone. */
+const rowDivider = <Divider />;
+
+/** One row; it redraws only when its own texts or the screen's size change. */
+const LibraryRow = memo(function LibraryRow(props: {
+  state: _LibraryListState;
+  position: number;
+  /** null for an entry that lacks a text: the row stays empty. */
+  title: string | null;
+  subTitle: string;
+  openLabel: string;
+  height: number;
+}) {
+  const { state, position, title } = props;
+  return (
+    <>
+      <div className="library-row" style={{ height: props.height }}>
+        {title !== null ? (
+          <>
+            <div className="library-row-texts">
+              <div className="library-row-title">{title}</div>
+              <div className="library-row-subtitle">{props.subTitle}</div>
+            </div>
+            <StandardButton
+              action={() => state.onOpenPressed(position)}
+              label={props.openLabel}
+              accessibleName={`${props.openLabel} ${title}`.trim()}
+            />
+          </>
+        ) : null}
+      </div>
+      {rowDivider}
+    </>
+  );
+});

@@ -5,11 +5,12 @@ import { createConnectivityChecker } from '../platform/connectivity';
 import { createFakePlatform } from '../platform/fake';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
 import { CupertinoPageTransition } from '../utilities/animate_route';
-import { Navigator, type NavigatorApi, useNavigator } from '../utilities/navigator';
+import type { AppNavigator, RouteArguments } from '../routes';
+import { Navigator, useNavigator } from '../utilities/navigator';
 
-let nav!: NavigatorApi;
+let nav!: AppNavigator;
 function Spy() {
-  nav = useNavigator();
+  nav = useNavigator<RouteArguments>();
   return null;
 }
 

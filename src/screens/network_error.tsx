@@ -3,17 +3,14 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ConnectivityPort, FilesPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { PREFERENCES_BOX } from '../preferences/keys';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { useServices } from '../services';
-import { useNavigator, type NavigatorApi } from '../utilities/navigator';
-import { useScreenWidth, useSizes } from '../utilities/screen';
+import type { PlainRouteName } from '../routes';
+import { useScreenServices, type ScreenServices } from '../services';
+import { useScreenWidth, useSizes } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState, useTextState } from '../widgets/text_state';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 export const NAVIGATION_DELAY_MS = 100;
 
@@ -28,13 +25,10 @@ export class _NetworkErrorState extends TextState {
   private stopListening: (() => void) | null = null;
 
   constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly connectivity: ConnectivityPort,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamedAndRemoveUntil'>,
-    readonly nextRoute: string,
+    services: ScreenServices,
+    readonly nextRoute: PlainRouteName,
   ) {
-    super(box, files);
+    super(services);
   }
 
   protected takeTexts(doc: unknown): void {
@@ -43,7 +37,7 @@ export class _NetworkErrorState extends TextState {
 
   override initState(): void {
     super.initState();
-    this.stopListening = this.connectivity.listen((connected) => {
+    this.stopListening = this.platform.connectivity.listen((connected) => {
       this.setState(() => (this.connected = connected));
       if (connected) this.leaveSoon();
     });
@@ -63,23 +57,13 @@ export class _NetworkErrorState extends TextState {
   }
 
   async retry(): Promise<void> {
-    if (await this.connectivity.check()) this.leaveSoon();
+    if (await this.platform.connectivity.check()) this.leaveSoon();
   }
 }
 
-export function NetworkError(props: { nextRoute: string }) {
-  const { store, platform } = useServices();
-  const navigator = useNavigator();
-  const state = useTextState(
-    () =>
-      new _NetworkErrorState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.connectivity,
-        navigator,
-        props.nextRoute,
-      ),
-  );
+export function NetworkError(props: { nextRoute: PlainRouteName }) {
+  const services = useScreenServices();
+  const state = useTextState(() => new _NetworkErrorState(services, props.nextRoute));
   useExitDialogOnBack();
   const width = useScreenWidth();
   if (state.connected === true) {

@@ -7,9 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import { openLink } from '../platform/links';
-import type { FilesPort, LinksPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
+import { Defaults, Keys } from '../preferences/keys';
 import { languagesOnDevice, ownLanguageName } from '../resources/languages';
 import {
   openablePolicyAddress,
@@ -18,15 +16,14 @@ import {
   ScreenTexts,
   takeTexts,
 } from '../resources/text_keys';
-import { useServices } from '../services';
+import { useScreenServices } from '../services';
 import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/language_switcher';
-import { useNavigator } from '../utilities/navigator';
 import { CONTROL_COLOURS, type ControlColours } from '../utilities/control_colours';
-import { useSizes } from '../utilities/screen';
+import { useSizes } from '../utilities/phone_frame';
+import { TextState, useTextState } from '../utilities/text_state';
 import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { TextState, useTextState } from '../widgets/text_state';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 /** The accessible name of the language section's heading when the translation file gives it no text. */
 export const LANGUAGE_HEADING_NAME = 'Language';
@@ -86,13 +83,9 @@ export class _SettingsState extends TextState {
   /** The languages offered, once read; only read when the packaged app offers the choice. */
   languages: LanguageOption[] = [];
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly links: LinksPort,
-    readonly offersLanguages = false,
-  ) {
-    super(box, files);
+  /** Whether the packaged app offers the languages of the downloaded table. */
+  get offersLanguages(): boolean {
+    return this.config.languageChoice;
   }
 
   protected takeTexts(doc: unknown): void {
@@ -139,19 +132,16 @@ export class _SettingsState extends TextState {
   async openPrivacyPolicy(): Promise<void> {
     const address = openablePolicyAddress(this.privacyPolicyUrl);
     if (address === null) return;
-    await openLink(this.links, address);
+    await openLink(this.platform.links, address);
   }
 }
 
 export function Settings() {
-  const { store, platform, config } = useServices();
-  const state = useTextState(
-    () =>
-      new _SettingsState(store.box(PREFERENCES_BOX), platform.files, platform.links, config.languageChoice),
-  );
+  const services = useScreenServices();
+  const state = useTextState(() => new _SettingsState(services));
   const switcher = useThemeSwitcher({ listen: false });
   const languageSwitcher = useLanguageSwitcher();
-  const navigator = useNavigator();
+  const { navigator } = services;
   const sizes = useSizes();
   const width = sizes.width;
   const colours = CONTROL_COLOURS[useTheme().palette.mode];

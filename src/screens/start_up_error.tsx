@@ -5,11 +5,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 import { ThemeProvider } from '../utilities/theme_provider';
 import { LOGO_ASSET } from '../widgets/dialog_frame';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 export function StartUpError(props: { message: string; onRetry: () => void }) {
   // The stored theme mode lives in the preferences that could not be opened.

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig } from '../config';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
+import { DateTime } from '../preferences/date_time';
 import { Keys } from '../preferences/keys';
 import { REQUEST_TIME_LIMIT_MS } from '../resources/download';
 import type { ResourceKind } from '../resources/shapes';
+import type { AppNavigator } from '../routes';
 import { openTestStore, renderWithServices } from '../test_support';
-import { DateTime } from '../utilities/date_time';
 import { Navigator } from '../utilities/navigator';
 import { generateRoute } from '../app';
 import { _UpdateResourcesState, BUILT_IN_NOTICE, POLL_MS } from './update_resources';
@@ -37,7 +37,8 @@ async function setUp(langTable: unknown, platform = createFakePlatform({ assets:
   const env = await openTestStore(platform);
   const navigator = { pushNamedAndRemoveUntil: vi.fn() };
   const log = vi.fn();
-  const state = new _UpdateResourcesState(env.box, platform, readConfig(), navigator, log);
+  const services = { ...env.services, navigator: navigator as unknown as AppNavigator, dialog: null };
+  const state = new _UpdateResourcesState(services, log);
   state.attach(() => {});
   return { ...env, platform, state, navigator, log };
 }

@@ -4,10 +4,8 @@
 // run is complete. While nothing can be shown and the device is offline it shows the network notice.
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import type { Config } from '../config';
-import type { Platform } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { Defaults, Keys, PREFERENCES_BOX } from '../preferences/keys';
+import { DateTime } from '../preferences/date_time';
+import { Defaults, Keys } from '../preferences/keys';
 import {
   downloadResource,
   languageInUseReady,
@@ -35,15 +33,15 @@ import {
 import { shapeFault, type ResourceKind } from '../resources/shapes';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslation } from '../resources/texts';
-import { useServices } from '../services';
-import { DateTime } from '../utilities/date_time';
-import { useNavigator, type NavigatorApi } from '../utilities/navigator';
+import { Routes } from '../routes';
+import { useScreenServices, type ScreenServices } from '../services';
 import { CONTROL_COLOURS } from '../utilities/control_colours';
-import { useScreenWidth } from '../utilities/screen';
-import { State, useScreenState } from '../utilities/state';
+import { useScreenWidth } from '../utilities/phone_frame';
+import { ScreenState } from '../utilities/screen_state';
+import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { NetworkNotice, type NoticeTexts } from './network_error';
-import { Screen } from './screen';
+import { Screen } from './screen_body';
 
 export const POLL_MS = 1000;
 
@@ -65,7 +63,7 @@ interface LanguageTask {
   stopped: boolean;
 }
 
-export class _UpdateResourcesState extends State {
+export class _UpdateResourcesState extends ScreenState {
   supportedLanguagesCount = 0;
   /** The usable languages of the table in use; null until a table is known. */
   languages: Language[] | null = null;
@@ -86,13 +84,10 @@ export class _UpdateResourcesState extends State {
   private checkingConnection = false;
 
   constructor(
-    private readonly box: Box,
-    private readonly platform: Platform,
-    private readonly config: Config,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamedAndRemoveUntil'>,
+    services: ScreenServices,
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
-    super();
+    super(services);
   }
 
   override initState(): void {
@@ -351,7 +346,7 @@ export class _UpdateResourcesState extends State {
   }
 
   _nextScreen(): void {
-    this.navigator.pushNamedAndRemoveUntil('ll');
+    this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
   }
 
   private logOnce(line: string): void {
@@ -362,11 +357,8 @@ export class _UpdateResourcesState extends State {
 }
 
 export function UpdateResources() {
-  const { store, platform, config } = useServices();
-  const navigator = useNavigator();
-  const state = useScreenState(
-    () => new _UpdateResourcesState(store.box(PREFERENCES_BOX), platform, config, navigator),
-  );
+  const services = useScreenServices();
+  const state = useScreenState(() => new _UpdateResourcesState(services));
   useExitDialogOnBack();
   const width = useScreenWidth();
   const colours = CONTROL_COLOURS[useTheme().palette.mode];

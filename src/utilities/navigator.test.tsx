@@ -11,12 +11,21 @@ import {
   useRouteSettings,
   type NavigatorApi,
 } from './navigator';
-import { PhoneFrame } from './screen';
+import { PhoneFrame } from './phone_frame';
 
-let nav!: NavigatorApi;
+/** The routes of these tests; "zz" is a name the generator below has no route for. */
+interface TestRoutes {
+  root: undefined;
+  a: { x: number } | undefined;
+  b: undefined;
+  c: undefined;
+  zz: undefined;
+}
+
+let nav!: NavigatorApi<TestRoutes>;
 
 function Page(props: { name: string; refuseBack?: boolean }) {
-  nav = useNavigator();
+  nav = useNavigator<TestRoutes>();
   const settings = useRouteSettings();
   const [count, setCount] = useState(0);
   useBackHandler(() => !props.refuseBack);
@@ -110,7 +119,7 @@ describe('navigator', () => {
   });
 
   it('lets a dialog handle close exactly its own dialog', () => {
-    let first!: ReturnType<NavigatorApi['showDialog']>;
+    let first!: ReturnType<NavigatorApi<TestRoutes>['showDialog']>;
     act(() => {
       first = nav.showDialog(() => <p>first</p>);
       nav.showDialog(() => <p>second</p>);

@@ -21,7 +21,7 @@ import {
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import { ScreenErrorBoundary } from './error_boundary';
-import { useFrameElement } from './screen';
+import { useFrameElement } from './phone_frame';
 
 export type RouteGenerator = (settings: RouteSettings) => CupertinoPageTransition | null;
 
@@ -34,12 +34,21 @@ export interface DialogHandle {
   close(): void;
 }
 
-export interface NavigatorApi {
-  pushNamed(name: string, args?: unknown): void;
+/** The names in a route map: route names to the arguments each route is opened with (undefined for none). */
+export type RouteNameOf<R> = keyof R & string;
+/** The names of the routes that are opened without arguments. */
+export type RouteWithoutArguments<R> = {
+  [N in RouteNameOf<R>]: undefined extends R[N] ? N : never;
+}[RouteNameOf<R>];
+type ArgumentsOf<R, N extends RouteNameOf<R>> = undefined extends R[N] ? [args?: R[N]] : [args: R[N]];
+
+/** The navigator as screens use it, typed by a map of route names to their arguments. */
+export interface NavigatorApi<R> {
+  pushNamed<N extends RouteNameOf<R>>(name: N, ...args: ArgumentsOf<R, N>): void;
   /** Opens the route and removes every route below it. */
-  pushNamedAndRemoveUntil(name: string): void;
+  pushNamedAndRemoveUntil(name: RouteWithoutArguments<R>): void;
   /** Closes routes from the top until the route of that name is on top. */
-  popUntil(name: string): void;
+  popUntil(name: RouteNameOf<R>): void;
   /** Closes the top route. */
   pop(): void;
   showDialog(build: () => ReactNode): DialogHandle;
@@ -72,7 +81,17 @@ interface DialogEntry {
 
 type Entry = PageEntry | DialogEntry;
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+/** The navigator itself takes any name: the route generator decides which have a route. */
+interface UntypedNavigator extends Omit<
+  NavigatorApi<unknown>,
+  'pushNamed' | 'pushNamedAndRemoveUntil' | 'popUntil'
+> {
+  pushNamed(name: string, args?: unknown): void;
+  pushNamedAndRemoveUntil(name: string): void;
+  popUntil(name: string): void;
+}
+
+const NavigatorContext = createContext<UntypedNavigator | null>(null);
 
 interface RouteInfo {
   settings: RouteSettings;
@@ -142,10 +161,11 @@ export function useRouteArrival(page: RefObject<HTMLElement | null>, title: stri
   }, [arrived, title, announce]);
 }
 
-export function useNavigator(): NavigatorApi {
+/** The navigator, typed by the caller's route map; without one it opens no named route. */
+export function useNavigator<R>(): NavigatorApi<R> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside a Navigator');
-  return nav;
+  return nav as unknown as NavigatorApi<R>;
 }
 
 /** The settings (name and arguments) of the route the calling screen belongs to. */
@@ -261,9 +281,9 @@ export function Navigator(props: {
     [finishPhase, update],
   );
 
-  const api = useMemo<NavigatorApi>(() => {
+  const api = useMemo<UntypedNavigator>(() => {
     const top = () => live(entriesRef.current).at(-1);
-    const nav: NavigatorApi = {
+    const nav: UntypedNavigator = {
       pushNamed(name, args) {
         const page = makePage(name, args, 'entering');
         update((list) => [...list, page]);

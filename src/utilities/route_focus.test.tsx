@@ -3,18 +3,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSystem } from '../platform/fake';
-import { Screen } from '../screens/screen';
+import { Screen } from '../screens/screen_body';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import { DIALOG_EXIT_MS, Navigator, useNavigator, type NavigatorApi } from './navigator';
-import { PhoneFrame } from './screen';
+import { PhoneFrame } from './phone_frame';
 
-let nav!: NavigatorApi;
+interface TestRoutes {
+  root: undefined;
+  late: undefined;
+  a: undefined;
+  b: undefined;
+}
+
+let nav!: NavigatorApi<TestRoutes>;
 let setLateTitle: (title: string) => void = () => {};
 
 function Page(props: { name: string; late?: boolean }) {
-  nav = useNavigator();
+  nav = useNavigator<TestRoutes>();
   const [title, setTitle] = useState(props.late ? '' : `Title ${props.name}`);
   if (props.late) setLateTitle = setTitle;
   return (

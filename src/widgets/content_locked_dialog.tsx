@@ -1,18 +1,15 @@
 // Offered for a locked library: a rewarded ad unlocks it for eight days and opens it.
-import type { Config } from '../config';
-import type { AdsPort, FilesPort, RewardedAd } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { libraryUnlockKey, PREFERENCES_BOX } from '../preferences/keys';
+import type { RewardedAd } from '../platform/ports';
+import { DateTime } from '../preferences/date_time';
+import { libraryUnlockKey } from '../preferences/keys';
 import type { Entries } from '../resources/catalogue';
-import { useServices } from '../services';
-import { DateTime } from '../utilities/date_time';
-import { useDialogHandle, useNavigator, type DialogHandle, type NavigatorApi } from '../utilities/navigator';
+import { Routes, videoListArgumentsAt } from '../routes';
+import { useScreenServices, type ScreenServices } from '../services';
+import { loadUntilLoaded } from '../utilities/ad_loading';
+import { DialogTextState, useTextState } from '../utilities/text_state';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
-import { loadUntilLoaded } from './ad_loading';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState, useTextState } from './text_state';
-import { videoListArgumentsAt } from './video_list_route';
 import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {
@@ -21,16 +18,11 @@ export class _ContentLockedDialogState extends DialogTextState {
   _rewardedAdReady = false;
 
   constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly ads: AdsPort,
-    private readonly config: Config,
-    private readonly navigator: Pick<NavigatorApi, 'pushNamed' | 'showDialog'>,
-    private readonly handle: DialogHandle | null,
+    services: ScreenServices,
     readonly libraries: Entries | null,
     readonly libraryIndex: number,
   ) {
-    super(box, files);
+    super(services);
   }
 
   get libraryTitle(): string {
@@ -51,7 +43,7 @@ export class _ContentLockedDialogState extends DialogTextState {
   /** Loads until one load succeeds, retrying at once; a dialog that has closed stops asking. */
   _loadRewardedAd(): void {
     loadUntilLoaded<RewardedAd>(
-      (callbacks) => this.ads.loadRewarded(this.config.rewardedAdUnit, callbacks),
+      (callbacks) => this.platform.ads.loadRewarded(this.config.rewardedAdUnit, callbacks),
       () => this.mounted,
       (ad) => {
         this._rewardedAd = ad;
@@ -70,7 +62,7 @@ export class _ContentLockedDialogState extends DialogTextState {
     }
     // After a reward the video list is on top: the ad's closing must not close it, only this dialog if still open.
     const closed = () => {
-      if (this.handle?.isOpen) this.handle.close();
+      if (this.dialog?.isOpen) this.dialog.close();
       ad.dispose();
       this._loadRewardedAd();
     };
@@ -85,27 +77,15 @@ export class _ContentLockedDialogState extends DialogTextState {
   }
 
   _nextScreen(): void {
-    if (this.handle?.isOpen) this.handle.close();
-    this.navigator.pushNamed('vl', videoListArgumentsAt(this.libraries, this.libraryIndex));
+    if (this.dialog?.isOpen) this.dialog.close();
+    this.navigator.pushNamed(Routes.videoList, videoListArgumentsAt(this.libraries, this.libraryIndex));
   }
 }
 
 export function ContentLockedDialog(props: { libraries: Entries | null; libraryIndex: number }) {
-  const { store, platform, config } = useServices();
-  const navigator = useNavigator();
-  const handle = useDialogHandle();
+  const services = useScreenServices();
   const state = useTextState(
-    () =>
-      new _ContentLockedDialogState(
-        store.box(PREFERENCES_BOX),
-        platform.files,
-        platform.ads,
-        config,
-        navigator,
-        handle,
-        props.libraries,
-        props.libraryIndex,
-      ),
+    () => new _ContentLockedDialogState(services, props.libraries, props.libraryIndex),
   );
   return (
     <DialogFrame

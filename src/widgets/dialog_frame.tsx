@@ -2,7 +2,7 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useDialogDescriptionId, useDialogTitleId } from '../utilities/navigator';
-import { useSizes } from '../utilities/screen';
+import { useSizes } from '../utilities/phone_frame';
 
 export const LOGO_ASSET = 'assets/images/logo/logo.png';
 

@@ -1,47 +1,32 @@
 // Asks before the app is left: stay closes the dialog, leave asks the system to close the app.
-import type { FilesPort, SystemPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import { PREFERENCES_BOX } from '../preferences/keys';
 import { BUILT_IN_DIALOG_NAMES, ScreenTexts, takeTexts } from '../resources/text_keys';
-import { useServices } from '../services';
-import { useBackHandler, useDialogHandle, useNavigator, type DialogHandle } from '../utilities/navigator';
+import { useScreenServices } from '../services';
+import { useBackHandler, useNavigator } from '../utilities/navigator';
+import { DialogTextState, useTextState } from '../utilities/text_state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { DialogTextState, useTextState } from './text_state';
 
 export class _ExitAppDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.appExitDialog;
   /** The face of the button that stays; `buttonLabel` is the one that leaves. */
   stayLabel = '';
 
-  constructor(
-    box: Box,
-    files: FilesPort,
-    private readonly system: SystemPort,
-    private readonly handle: DialogHandle | null,
-  ) {
-    super(box, files);
-  }
-
   protected override takeTexts(doc: unknown): void {
     takeTexts(this, doc, ScreenTexts.appExitDialog);
   }
 
   stay(): void {
-    this.handle?.close();
+    this.dialog?.close();
   }
 
   leave(): void {
-    void this.system.closeApp(true).catch(() => {});
+    void this.platform.system.closeApp(true).catch(() => {});
   }
 }
 
 export function ExitAppDialog() {
-  const { store, platform } = useServices();
-  const handle = useDialogHandle();
-  const state = useTextState(
-    () => new _ExitAppDialogState(store.box(PREFERENCES_BOX), platform.files, platform.system, handle),
-  );
+  const services = useScreenServices();
+  const state = useTextState(() => new _ExitAppDialogState(services));
   return (
     <DialogFrame
       title={state.title}

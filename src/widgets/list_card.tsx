@@ -3,7 +3,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
-import { useScreenWidth } from '../utilities/screen';
+import { useScreenWidth } from '../utilities/phone_frame';
 
 export function ListCard(props: { gapAbove: number; loading: boolean; children: ReactNode }) {
   const width = useScreenWidth();

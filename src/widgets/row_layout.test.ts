@@ -24,7 +24,9 @@ describe('row layout', () => {
   });
 
   it.each([0.8, 1, 1.15, 1.3, 1.6, 2])('rows never shrink as the text grows (from %f)', (scale) => {
-    expect(libraryRowLayout(412, scale + 0.1).height).toBeGreaterThan(libraryRowLayout(412, scale).height - 1);
+    expect(libraryRowLayout(412, scale + 0.1).height).toBeGreaterThan(
+      libraryRowLayout(412, scale).height - 1,
+    );
     expect(videoRowLayout(412, scale + 0.1).height).toBeGreaterThan(videoRowLayout(412, scale).height - 1);
   });
 });

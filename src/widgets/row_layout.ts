@@ -24,7 +24,12 @@ export interface RowLayout {
 function parts(width: number, scale: number) {
   const box = Math.max(1, scale);
   const em = width * 0.04 * scale;
-  return { em, line: em * ROW_LINE_HEIGHT, buttonWidth: width * 0.22 * box, buttonHeight: width * 0.14 * box };
+  return {
+    em,
+    line: em * ROW_LINE_HEIGHT,
+    buttonWidth: width * 0.22 * box,
+    buttonHeight: width * 0.14 * box,
+  };
 }
 
 /** Padding 18 across and 8 down, title over subtitle beside the open button, a 1 px divider below. */

@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
 import { ROUTE_HEADING_ATTRIBUTE } from '../utilities/navigator';
-import { useSizes } from '../utilities/screen';
+import { useSizes } from '../utilities/phone_frame';
 
 /** The least touch area of an icon button, in CSS pixels. */
 export const ICON_TARGET_PX = 48;

@@ -45,16 +45,23 @@ export async function takeWebLock(locks: WebLocks | undefined, name: string): Pr
   }
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let request!: Promise<unknown>;
   const granted = await new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(name, { ifAvailable: true }, async (lock) => {
-        resolve(lock !== null);
-        if (lock !== null) await held;
-      })
-      .catch(reject);
+    request = locks.request(name, { ifAvailable: true }, async (lock) => {
+      resolve(lock !== null);
+      if (lock !== null) await held;
+    });
+    request.catch(reject);
   });
   if (!granted) throw new LockedError(name);
-  return { release: async () => release() };
+  // The lock is free only once its request has settled; a release that returned sooner would let the next taker
+  // in the same page find it still held.
+  return {
+    release: async () => {
+      release();
+      await request;
+    },
+  };
 }
 
 export function createCapacitorFiles(): FilesPort {

@@ -1,5 +1,6 @@
 // Browser stand-in for the ads service: demo ads drawn as a full-screen overlay with a close button.
 // Behaviour from the setting or the page address: ?ads=fill|fail|slow, ?consent=required|notRequired.
+import type { DemoAdsMode } from '../../config';
 import type {
   AdsPort,
   ConsentForm,
@@ -10,8 +11,6 @@ import type {
 } from '../ports';
 import styles from './demo_ads.css?inline';
 import { addStyles } from './stand_in_styles';
-
-export type DemoAdsMode = 'fill' | 'fail' | 'slow';
 
 export interface DemoAdsOptions {
   mode: DemoAdsMode;

@@ -1,23 +1,15 @@
 // The state of a screen or dialog that shows texts from the translation file of the stored language.
-import type { FilesPort } from '../platform/ports';
-import type { Box } from '../preferences/box';
 import { Defaults, Keys } from '../preferences/keys';
 import { BUILT_IN_NAMES, namesFrom, takeTexts, type DialogTexts, type Names } from '../resources/text_keys';
 import { translateState } from '../resources/texts';
-import { useLanguageChanges } from '../utilities/language_switcher';
-import { State, useScreenState } from '../utilities/state';
+import { useLanguageChanges } from './language_switcher';
+import { ScreenState } from './screen_state';
+import { useScreenState } from './state';
 
-export abstract class TextState extends State {
+export abstract class TextState extends ScreenState {
   languageCode = Defaults.languageCode as string;
   /** What screen readers call the parts without a text of their own, in the same language as the texts. */
   names: Names = BUILT_IN_NAMES;
-
-  constructor(
-    readonly box: Box,
-    readonly files: FilesPort,
-  ) {
-    super();
-  }
 
   /** Takes this screen's keys from the decoded translation file, in order. */
   protected abstract takeTexts(doc: unknown): void;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakeFontScale } from '../platform/fake';
-import { PhoneFrame, usableFontScale, useSizes } from './screen';
+import { PhoneFrame, usableFontScale, useSizes } from './phone_frame';
 
 function Sizes() {
   const sizes = useSizes();
