@@ -26,7 +26,10 @@ test('a video plays in the host player, and its own controls drive the row', asy
   const frame = playerFrame(page);
   await expect(frame.getByText('vnA02demo00')).toBeVisible();
   await expect(frame.locator('body')).toHaveAttribute('data-state', 'playing');
-  await expect(videos.getByRole('button', { name: 'Pause 02 The reef knot' })).toBeVisible();
+  await expect(videos.getByRole('button', { name: 'Now playing: 02 The reef knot' })).toBeVisible();
+  // The player area is a named region, and the host's frame is named by the video it shows.
+  const region = page.getByRole('region', { name: 'Video player' });
+  await expect(region.locator('iframe')).toHaveAttribute('title', 'The reef knot');
 
   await frame.getByRole('button', { name: 'Pause video' }).click();
   await expect(videos.getByRole('button', { name: 'Play 02 The reef knot' })).toBeVisible();
@@ -71,7 +74,7 @@ test('a player API that fails to load shows the error notice; a later video reco
   await expect(frame.getByText('vnA03demo00')).toBeVisible();
   await expect(frame.locator('body')).toHaveAttribute('data-state', 'playing');
   await expect(area.getByText('Error while playing video')).toHaveCount(0);
-  await expect(videos.getByRole('button', { name: 'Pause 03 The bowline' })).toBeVisible();
+  await expect(videos.getByRole('button', { name: 'Now playing: 03 The bowline' })).toBeVisible();
 });
 
 test('a video the host reports an error for shows the error notice', async ({ page, fileHost }) => {

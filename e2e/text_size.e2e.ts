@@ -12,6 +12,21 @@ for (const factor of [1, 1.3, 2]) {
       await expect(libraryList(page)).toBeVisible();
     });
 
+    test('the library and video rows grow to hold their texts, without overlaps', async ({ page }) => {
+      await expectTextsFit(page.locator('[data-route="ll"]'), 'the library list');
+      await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
+      await page.getByRole('button', { name: 'Watch' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const videos = page.getByRole('list', { name: 'Videos' });
+      await expect(videos.getByRole('listitem')).toHaveCount(5);
+      await expectTextsFit(page.locator('[data-route="vl"]'), 'the video list');
+      await videos.getByRole('button', { name: 'Play 02 The reef knot' }).click();
+      await expect(videos.getByRole('button', { name: 'Now playing: 02 The reef knot' })).toBeVisible({
+        timeout: 5000,
+      });
+      await expectTextsFit(page.locator('[data-route="vl"]'), 'the video list with a video playing');
+    });
+
     test('texts grow by the factor; settings and the dialogs fit', async ({ page }) => {
       const width = page.viewportSize()!.width;
       const fontSize = (selector: string) =>

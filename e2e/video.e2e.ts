@@ -16,7 +16,7 @@ test('a video plays in the player area above the list, after a ready interstitia
   await videos.getByRole('button', { name: 'Play 02 The reef knot' }).click();
   await expect(page.getByRole('heading', { name: 'The reef knot' })).toBeVisible();
   await expect(page.locator('.demo-player')).toHaveAttribute('data-state', 'playing', { timeout: 5000 });
-  await expect(videos.getByRole('button', { name: 'Pause 02 The reef knot' })).toBeVisible();
+  await expect(videos.getByRole('button', { name: 'Now playing: 02 The reef knot' })).toBeVisible();
 
   // The player's own control pauses; the row follows with the play icon.
   await page.getByRole('button', { name: 'Pause video' }).click();

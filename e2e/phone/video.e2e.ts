@@ -34,7 +34,7 @@ test('an interstitial through the ads plugin comes before the video, which then 
   expect(phone.keepAwake.keptAwake).toBe(false);
 
   // Once the ad is dismissed, the video plays and the screen is kept awake.
-  await expect(videos.getByRole('button', { name: /^Pause 02 / })).toBeVisible({ timeout: 10_000 });
+  await expect(videos.getByRole('button', { name: /^Now playing: 02 / })).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => phone.keepAwake.keptAwake).toBe(true);
   expect(phone.bridge.callsTo('KeepAwake', 'keepAwake').length).toBeGreaterThan(0);
   const player = page.frameLocator('iframe').first();

@@ -11,11 +11,12 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/phone_frame';
+import { useFontScale, useScreenWidth } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
+import { libraryRowLayout } from '../widgets/row_layout';
 import { appBarIconSx, ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { VirtualList } from '../widgets/virtual_list';
@@ -149,7 +150,7 @@ export function LibraryList() {
         decoding="async"
         style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
       />
-      <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'}>
+      <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'} loadingLabel={state.names.loading}>
         <LibraryRows state={state} width={width} />
       </ListCard>
     </Screen>
@@ -159,7 +160,8 @@ export function LibraryList() {
 function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
   const libraries = state.libraries;
   const openLabel = state.openLabel;
-  const rowHeight = Math.ceil(width * 0.14 + 16) + 1;
+  const fontScale = useFontScale();
+  const { height: rowHeight, stacked, titleLines } = libraryRowLayout(width, fontScale);
   const renderRow = useCallback(
     (position: number) => {
       const row = libraryAt(libraries, position);
@@ -171,10 +173,12 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
           subTitle={row?.subTitle ?? ''}
           openLabel={openLabel}
           height={rowHeight - 1}
+          stacked={stacked}
+          titleLines={titleLines}
         />
       );
     },
-    [state, libraries, openLabel, rowHeight],
+    [state, libraries, openLabel, rowHeight, stacked, titleLines],
   );
   return (
     <VirtualList
@@ -183,6 +187,7 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
       topInset={12}
       label={state.names.libraries}
       screenWidth={width}
+      fontScale={fontScale}
       renderRow={renderRow}
     />
   );
@@ -200,11 +205,19 @@ const LibraryRow = memo(function LibraryRow(props: {
   subTitle: string;
   openLabel: string;
   height: number;
+  /** Texts above the button rather than beside it, for large text. */
+  stacked: boolean;
+  titleLines: number;
 }) {
   const { state, position, title } = props;
   return (
     <>
-      <div className="library-row" style={{ height: props.height }}>
+      <div
+        className="library-row"
+        style={{ height: props.height }}
+        data-stacked={props.stacked || undefined}
+        data-title-lines={props.titleLines}
+      >
         {title !== null ? (
           <>
             <div className="library-row-texts">

@@ -97,11 +97,11 @@ describe('video list', () => {
     expect(screen.getByText('About the first')).toBeInTheDocument();
     expect(player.calls).toEqual(['initialize', 'pause', 'change aaa']);
     // Both rows with the selected id show the icon.
-    expect(screen.getAllByRole('button', { name: /^Pause / })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Now playing: / })).toHaveLength(2);
     act(() => player.prepare());
     await settle();
     expect(player.state).toBe('playing');
-    expect(screen.getAllByRole('button', { name: /^Pause / })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Now playing: / })).toHaveLength(2);
   });
 
   it('switches to another row, and resumes or keeps playing on the selected one', async () => {
@@ -111,11 +111,11 @@ describe('video list', () => {
     await settle();
     await press('Play Intro');
     expect(screen.getByRole('heading', { level: 2, name: '' })).toBeInTheDocument(); // no space: empty header
-    expect(screen.getAllByRole('button', { name: /^Pause / })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Now playing: / })).toHaveLength(1);
     act(() => player.prepare());
     await settle();
     // Playing: the press pauses, then the request plays again.
-    await press('Pause Intro');
+    await press('Now playing: Intro');
     expect(player.state).toBe('playing');
     act(() => player.pause());
     await settle();
@@ -127,7 +127,7 @@ describe('video list', () => {
     const { player } = await openVideoList();
     await press('Play 1 First steps');
     expect(player.state).toBe('loading');
-    await press('Pause 1 First steps');
+    await press('Now playing: 1 First steps');
     expect(player.state).toBe('playing');
   });
 

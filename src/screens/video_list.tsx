@@ -21,9 +21,10 @@ import { videoListArguments } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
 import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
-import { useScreenWidth, useSizes } from '../utilities/phone_frame';
+import { useFontScale, useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { ListCard } from '../widgets/list_card';
+import { videoRowLayout } from '../widgets/row_layout';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
@@ -205,6 +206,10 @@ export function VideoList() {
   const shadow = useTheme().shadows[2];
   const videos = videosOf(state.libraries, libraryNumber);
   const { selectedVideoId, selectedShowsPause, playLabel } = state;
+  const fontScale = useFontScale();
+  const rowLayout = videoRowLayout(width, fontScale);
+  const { stacked } = rowLayout;
+  const nowPlaying = state.names.nowPlaying;
   // A new function only when what the rows show changes; each row then redraws only if its own part did.
   const renderRow = useCallback(
     (position: number) => {
@@ -221,13 +226,26 @@ export function VideoList() {
           selected={selected}
           showsPause={selected && selectedShowsPause}
           playLabel={playLabel}
+          nowPlaying={nowPlaying}
+          stacked={stacked}
           width={width}
           shadow={shadow}
           config={config}
         />
       );
     },
-    [state, videos, selectedVideoId, selectedShowsPause, playLabel, width, shadow, config],
+    [
+      state,
+      videos,
+      selectedVideoId,
+      selectedShowsPause,
+      playLabel,
+      nowPlaying,
+      stacked,
+      width,
+      shadow,
+      config,
+    ],
   );
   return (
     <Screen label={title}>
@@ -238,12 +256,13 @@ export function VideoList() {
         backLabel={state.names.back}
       />
       <PlayerArea state={state} />
-      <ListCard gapAbove={4} loading={!state.catalogueRead}>
+      <ListCard gapAbove={4} loading={!state.catalogueRead} loadingLabel={state.names.loading}>
         <VirtualList
           count={entryCount(videos)}
-          rowHeight={Math.ceil(width * 0.18 + 12)}
+          rowHeight={rowLayout.height}
           label={state.names.videos}
           screenWidth={width}
+          fontScale={fontScale}
           renderRow={renderRow}
         />
       </ListCard>
@@ -367,17 +386,23 @@ const VideoRow = memo(function VideoRow(props: {
   /** For the selected row: whether its button shows pause rather than play. */
   showsPause: boolean;
   playLabel: string;
+  /** What screen readers hear before the title of the video playing. */
+  nowPlaying: string;
+  /** The title below the thumbnail and the button rather than between them, for large text. */
+  stacked: boolean;
   width: number;
   shadow: string;
   config: Config;
 }) {
   const { state, videos, position, width, title, selected, showsPause } = props;
-  const iconStyle = { color: '#FFFFFF', fontSize: width * 0.08 };
+  const sizes = useSizes();
+  const iconStyle = { color: '#FFFFFF', fontSize: sizes.text(0.08) };
   const icon = selected ? showsPause ? <Pause sx={iconStyle} /> : <PlayArrow sx={iconStyle} /> : undefined;
-  const name = selected ? `${showsPause ? 'Pause' : 'Play'} ${title}` : `${props.playLabel} ${title}`;
+  // A press never pauses the video playing (it goes on, or resumes): its button says which video that is.
+  const name = selected && showsPause ? `${props.nowPlaying}: ${title}` : `${props.playLabel} ${title}`;
   const thumbnail = thumbnailUrl(props.config, props.id);
   return (
-    <div className="video-row">
+    <div className="video-row" data-stacked={props.stacked || undefined}>
       <Thumbnail src={thumbnail} width={width} shadow={props.shadow} />
       <div className="video-row-title">{title}</div>
       <StandardButton

@@ -5,7 +5,13 @@ import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 import { useScreenWidth } from '../utilities/phone_frame';
 
-export function ListCard(props: { gapAbove: number; loading: boolean; children: ReactNode }) {
+export function ListCard(props: {
+  gapAbove: number;
+  loading: boolean;
+  /** The spinner's name, in the screen's language. */
+  loadingLabel: string;
+  children: ReactNode;
+}) {
   const width = useScreenWidth();
   return (
     <Paper
@@ -22,7 +28,7 @@ export function ListCard(props: { gapAbove: number; loading: boolean; children: 
     >
       {props.loading ? (
         <div className="centred">
-          <CircularProgress size={width * 0.25} aria-label="Loading" />
+          <CircularProgress size={width * 0.25} aria-label={props.loadingLabel} />
         </div>
       ) : (
         props.children

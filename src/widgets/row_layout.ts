@@ -10,8 +10,9 @@ export const LIBRARY_MIN_TEXT_EMS = 8;
 export const VIDEO_MIN_TEXT_EMS = 6;
 /** Between the parts of a stacked row. */
 export const STACK_GAP_PX = 8;
-/** A video's title is cut with an ellipsis after this many lines. */
+/** A video's title is cut with an ellipsis after this many lines; across a stacked row's whole width, fewer. */
 export const VIDEO_TITLE_LINES = 3;
+export const STACKED_VIDEO_TITLE_LINES = 2;
 
 export interface RowLayout {
   /** The whole row, its divider included. */
@@ -51,8 +52,9 @@ export function videoRowLayout(width: number, scale: number): RowLayout {
   const thumbnailHeight = width * 0.18;
   const textWidth = width - 2 * 8 - thumbnailWidth - buttonWidth - 2 * 4;
   const stacked = textWidth < VIDEO_MIN_TEXT_EMS * em;
-  const title = VIDEO_TITLE_LINES * line;
+  const titleLines = stacked ? STACKED_VIDEO_TITLE_LINES : VIDEO_TITLE_LINES;
+  const title = titleLines * line;
   const top = Math.max(thumbnailHeight, buttonHeight);
   const inner = stacked ? top + STACK_GAP_PX + title : Math.max(top, title);
-  return { height: Math.ceil(inner + 2 * 6), stacked, titleLines: VIDEO_TITLE_LINES };
+  return { height: Math.ceil(inner + 2 * 6), stacked, titleLines };
 }

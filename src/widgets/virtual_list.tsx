@@ -64,6 +64,8 @@ export function VirtualList(props: {
   label?: string;
   /** The screen width, for rows whose sizes follow it (the CSS variable --screen-width). */
   screenWidth?: number;
+  /** The user's text size, for rows whose texts follow it (the CSS variable --font-scale). */
+  fontScale?: number;
   /** Keep it the same function while the rows' content is unchanged: a row redraws only when it changes. */
   renderRow: (position: number) => ReactNode;
 }) {
@@ -124,6 +126,7 @@ export function VirtualList(props: {
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           '--screen-width': props.screenWidth === undefined ? undefined : `${props.screenWidth}px`,
+          '--font-scale': props.fontScale,
         } as CSSProperties
       }
       onScroll={onScroll}
