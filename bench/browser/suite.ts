@@ -150,8 +150,11 @@ class Suite {
     return this.options.smoke ? 500 : 5000;
   }
 
-  /** A fresh phone: a new browser profile on one server's address. */
-  private async phone(serverName: string, rate = 1): Promise<Phone> {
+  /**
+   * A fresh phone: a new browser profile on one server's address. `textSize` is the browser's text size as a factor
+   * of the normal one, which the app takes as the user's.
+   */
+  private async phone(serverName: string, rate = 1, textSize = 1): Promise<Phone> {
     const { origin } = this.server(serverName);
     const context = await this.browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true });
     await context.addInitScript({
@@ -160,6 +163,8 @@ class Suite {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (textSize !== 1)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * textSize) } });
     const phone = { context, page, cdp, origin };
     this.phones.push(phone);
     return phone;
@@ -197,8 +202,8 @@ class Suite {
   }
 
   /** Unlocks library 1 through a watched rewarded ad, then answers the rate prompt so it never returns. */
-  private async preparedVideoPhone(serverName: string): Promise<Phone> {
-    const phone = await this.phone(serverName);
+  private async preparedVideoPhone(serverName: string, textSize = 1): Promise<Phone> {
+    const phone = await this.phone(serverName, 1, textSize);
     const { page } = phone;
     await this.firstStart(phone, '?ads=fill');
     const open = this.openButton(phone);
@@ -566,6 +571,16 @@ class Suite {
       ['50', vid50],
       [String(this.big), vidBig],
     ]);
+    // Rows at twice the text size are taller and stack their parts; they scroll as cheaply.
+    const large = `${this.big} at text size 2`;
+    if (this.wanted(`scrolling library list ${large} 4x`)) {
+      const phone = await this.phone(`libraries${this.big}`, 1, 2);
+      await this.firstStart(phone);
+      await this.scrolling('library', [[large, phone]]);
+    }
+    if (this.wanted(`scrolling video list ${large} 4x`)) {
+      await this.scrolling('video', [[large, await this.preparedVideoPhone(`videos${this.big}`, 2)]]);
+    }
     await this.refresh();
     await this.bundle(lib50);
   }
