@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileHostPlugin } from './dev/filehost/filehost.ts';
+import { preloadPlugin } from './tools/preload_plugin.ts';
+import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
 import { releaseProblems } from './src/config.ts';
 
 export default defineConfig(({ mode }) => {
@@ -14,7 +16,7 @@ export default defineConfig(({ mode }) => {
   }
   const port = Number(process.env.PORT ?? 5173);
   return {
-    plugins: [react(), fileHostPlugin()],
+    plugins: [react(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
     server: { port, strictPort: true, host: true },
     preview: { port, strictPort: true, host: true },
     build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },

@@ -21,6 +21,7 @@ import { Box } from '../src/preferences/box';
 import { crc32 } from '../src/preferences/crc32';
 import { DateTime } from '../src/preferences/date_time';
 import { encodeRecord } from '../src/preferences/record_writer';
+import { runBrowserSuite, suiteOptionsFrom } from './browser/suite';
 
 const smoke = process.argv.includes('--smoke');
 const quiet = { info() {} };
@@ -202,3 +203,7 @@ for (const r of results) {
   );
 }
 if (results.some((r) => !(smoke ? (r.withinNoise ?? r.ok) : r.ok))) process.exitCode = 1;
+
+// The browser suite (bench/browser): the app in Chromium at full speed and 4x throttled.
+const browserFigures = await runBrowserSuite(suiteOptionsFrom(process.argv));
+if (!smoke && browserFigures.some((f) => !f.ok)) process.exitCode = 1;

@@ -2,19 +2,16 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
 import { LibraryList } from './screens/library_list';
-import { NetworkError } from './screens/network_error';
-import { Settings } from './screens/settings';
-import { UpdateResources } from './screens/update_resources';
-import { VideoList } from './screens/video_list';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
+import { lazyScreen } from './utilities/lazy_screen';
 import { Navigator } from './utilities/navigator';
 import {
   ThemeProvider,
@@ -25,6 +22,21 @@ import {
 } from './utilities/theme_provider';
 
 export const THEME_ANIMATION_MS = 200;
+/** The screens fetched later are fetched this long after the first one, while the user looks at it. */
+export const PRELOAD_AFTER_MS = 1000;
+
+// Not on the usual first screen: fetched when needed, or after start-up.
+const UpdateResources = lazyScreen(() => import('./screens/update_resources').then((m) => m.UpdateResources));
+const VideoList = lazyScreen(() => import('./screens/video_list').then((m) => m.VideoList));
+const NetworkError = lazyScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
+const Settings = lazyScreen(() => import('./screens/settings').then((m) => m.Settings));
+const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
+
+/** Fetches every screen that is not part of the start-up script. */
+export async function preloadLaterScreens(): Promise<void> {
+  await Promise.all(laterScreens.map((screen) => screen.preload()));
+}
+
 export const SUPPORTED_LOCALES = ['en-US'];
 
 /** "ur" when more whole days have passed since the last complete download than the table allows, else "ll". */
@@ -77,6 +89,12 @@ function AppFrame() {
   // The decision takes effect at the first build only; later builds leave the stack alone.
   const [initialRoute] = useState(() => firstRoute(box));
   useThemeAnimation(dark);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadLaterScreens().catch(() => {});
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />

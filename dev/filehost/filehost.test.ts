@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createFileHost, isServableId } from './filehost';
+import jpeg from 'jpeg-js';
+import { createFileHost, isServableId, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from './filehost';
 
 describe('local file host', () => {
   it.each([
@@ -33,7 +34,9 @@ describe('local file host', () => {
       expect((await fetch(`${base}/uc?export=download&id=missing`)).status).toBe(404);
       expect((await fetch(`${base}/uc?export=download&id=..%2Fetc`)).status).toBe(404);
       const thumb = await fetch(`${base}/vi/abc/mqdefault.jpg`);
-      expect(thumb.headers.get('content-type')).toBe('image/svg+xml');
+      expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+      const picture = jpeg.decode(new Uint8Array(await thumb.arrayBuffer()));
+      expect([picture.width, picture.height]).toEqual([THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT]);
       await fetch(`${base}/__filehost/config`, {
         method: 'POST',
         body: JSON.stringify({ fail: { doc: 500 } }),

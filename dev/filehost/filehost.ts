@@ -1,6 +1,6 @@
 // The local file host: serves what the real file host and thumbnail host serve, for development and tests.
 //   GET /uc?export=download&id=ID   -> the file <content dir>/ID
-//   GET /vi/ID/mqdefault.jpg        -> <content dir>/thumbnails/ID.jpg, or a generated picture
+//   GET /vi/ID/mqdefault.jpg        -> <content dir>/thumbnails/ID.jpg, or a generated 320x180 JPEG
 //   /__player/...                   -> a stand-in of the video host's iframe player API (player_stand_in.ts)
 // Tests steer it through /__filehost/config (delays, failures, stalled and substituted answers per file id, the
 // player's behaviour).
@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
 import type { Plugin } from 'vite';
 import { answerPlayer, playerBehaviourFrom, type PlayerBehaviour } from './player_stand_in.ts';
 
@@ -58,22 +59,67 @@ function hashHue(text: string): number {
   return h % 360;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const THUMBNAIL_WIDTH = 320;
+export const THUMBNAIL_HEIGHT = 180;
+/** Pictures differ by hue only; a few of them, made once, serve every id. */
+const HUES = 24;
+const madeThumbnails = new Map<number, Buffer>();
+
+function rgbOfHue(hue: number, lightness: number): [number, number, number] {
+  // HSL with 60 % saturation, as the video host's thumbnails are colourful but not garish.
+  const s = 0.6;
+  const c = (1 - Math.abs(2 * lightness - 1)) * s;
+  const h = (hue % 360) / 60;
+  const x = c * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] =
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
+  const m = lightness - c / 2;
+  return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
 }
 
-/** A 320x180 picture for a video without a thumbnail of its own. */
-export function generatedThumbnail(id: string): string {
-  const hue = hashHue(id);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},60%,45%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,25%)"/>
-</linearGradient></defs>
-<rect width="320" height="180" fill="url(#g)"/>
-<circle cx="160" cy="80" r="34" fill="rgba(255,255,255,0.85)"/>
-<path d="M148 62 L180 80 L148 98 Z" fill="hsl(${hue},60%,35%)"/>
-<text x="160" y="160" font-family="sans-serif" font-size="16" fill="white" text-anchor="middle">${escapeXml(id)}</text>
-</svg>`;
+/** A 320x180 JPEG for a video without a thumbnail of its own, as the video host serves: a gradient with a play mark. */
+export function generatedThumbnail(id: string): Buffer {
+  const bucket = Math.floor((hashHue(id) / 360) * HUES);
+  const made = madeThumbnails.get(bucket);
+  if (made) return made;
+  const hue = (bucket * 360) / HUES;
+  const w = THUMBNAIL_WIDTH;
+  const h = THUMBNAIL_HEIGHT;
+  const data = Buffer.alloc(w * h * 4);
+  const from = rgbOfHue(hue, 0.45);
+  const to = rgbOfHue(hue + 40, 0.25);
+  const mark = rgbOfHue(hue, 0.35);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const t = (x / w + y / h) / 2;
+      let rgb = [0, 1, 2].map((i) => from[i]! + (to[i]! - from[i]!) * t);
+      const dx = x - 160;
+      const dy = y - 90;
+      if (dx * dx + dy * dy <= 34 * 34) {
+        // The play mark: a triangle on a light disc.
+        const inTriangle = dx >= -12 && dx <= 20 && Math.abs(dy) <= ((20 - dx) * 18) / 32;
+        rgb = inTriangle ? mark : [0, 1, 2].map((i) => rgb[i]! * 0.15 + 255 * 0.85);
+      }
+      const at = (y * w + x) * 4;
+      data[at] = rgb[0]!;
+      data[at + 1] = rgb[1]!;
+      data[at + 2] = rgb[2]!;
+      data[at + 3] = 255;
+    }
+  }
+  const picture = jpeg.encode({ data, width: w, height: h }, 80).data;
+  madeThumbnails.set(bucket, picture);
+  return picture;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -184,7 +230,7 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
       const body = await readFile(path.join(contentDir, 'thumbnails', `${id}.jpg`));
       send(res, 200, 'image/jpeg', body);
     } catch {
-      send(res, 200, 'image/svg+xml', generatedThumbnail(id));
+      send(res, 200, 'image/jpeg', generatedThumbnail(id));
     }
   }
 

@@ -101,6 +101,30 @@ describe('AnimatedButton', () => {
     expect(shadow.style.background).not.toBe(face().style.background);
   });
 
+  it('runs the action it had at release, even when given another before it runs', () => {
+    const { action, button, view } = renderButton();
+    fireEvent.pointerDown(button, { button: 0 });
+    fireEvent.pointerUp(button);
+    const later = vi.fn();
+    view.rerender(
+      <AnimatedButton
+        action={later}
+        label="Go"
+        enabled
+        color="#0B57CF"
+        height={60}
+        width={90}
+        shadowDegree={ShadowDegree.light}
+        durationMs={70}
+        shape="rectangle"
+        cornerRadius={16}
+      />,
+    );
+    at(240);
+    expect(action).toHaveBeenCalledOnce();
+    expect(later).not.toHaveBeenCalled();
+  });
+
   it('leaves a state that has gone alone when its owner closes within the 240 ms', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { action, button, view } = renderButton();

@@ -40,13 +40,17 @@ export class _AnimatedButtonState extends State {
     this._unPressed();
   }
 
-  /** Each release runs its own pair of timers; a button that has left the screen is not redrawn. */
+  /**
+   * Each release runs its own pair of timers; a button that has left the screen is not redrawn. The action is
+   * the one the button had when released: a list may give the button to another row meanwhile.
+   */
   _unPressed(): void {
+    const action = this.props().action;
     setTimeout(() => {
       if (this.mounted) this.setState(() => (this._faceOffset = REST_OFFSET));
       else this._faceOffset = REST_OFFSET;
       setTimeout(() => {
-        void this.props().action();
+        void action();
       }, STEP_MS);
     }, STEP_MS);
   }

@@ -41,8 +41,23 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   return [r1 + m, g1 + m, b1 + m];
 }
 
+/** Shadows already worked out: buttons draw with one or two face colours, so this stays tiny. */
+const computed = new Map<string, string>();
+const COMPUTED_LIMIT = 64;
+
 /** "#RRGGBB" or "#AARRGGBB" in, the same form out, lightness lowered and clamped to 0..1. */
 export function darken(color: string, degree: ShadowDegree = ShadowDegree.light): string {
+  const key = `${degree}${color}`;
+  let shadow = computed.get(key);
+  if (shadow === undefined) {
+    shadow = darkenOnce(color, degree);
+    if (computed.size >= COMPUTED_LIMIT) computed.clear();
+    computed.set(key, shadow);
+  }
+  return shadow;
+}
+
+function darkenOnce(color: string, degree: ShadowDegree): string {
   const hex = color.replace('#', '');
   const alpha = hex.length === 8 ? hex.slice(0, 2) : '';
   const rgb = hex.length === 8 ? hex.slice(2) : hex;

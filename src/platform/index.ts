@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Config } from '../config';
 import { createNativeAds } from './native/ads';
 import { createNativeConnectivity } from './native/connectivity';
+import { withChangeCounts } from './file_versions';
 import { createCapacitorFiles } from './native/files';
 import { createNativeHttp } from './native/http';
 import { createNativeLinks } from './native/links';
@@ -62,7 +63,7 @@ export function createPlatform(
   return {
     system,
     assets: register('assets', () => createBundledAssets(), log),
-    files: register('files', createCapacitorFiles, log),
+    files: register('files', () => withChangeCounts(createCapacitorFiles()), log),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',

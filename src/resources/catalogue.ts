@@ -1,7 +1,8 @@
 // The video catalogue: libraries and their videos, keyed "1", "2", ... ; row p shows the entry under p + 1.
 import type { Config } from '../config';
-import type { FilesPort } from '../platform/ports';
-import { isObject, readJsonFile } from './json_file';
+import { changeCountOf } from '../platform/file_versions';
+import { FileNotFoundError, type FilesPort } from '../platform/ports';
+import { decodeJson, isObject, readJsonFile } from './json_file';
 import { cataloguePath } from './paths';
 
 export type Entries = Record<string, unknown>;
@@ -89,11 +90,46 @@ export function headerText(title: string): string {
   return title.split(' ').slice(1).join(' ');
 }
 
-/** The "libraries" object of a language's catalogue; null when the file is missing or unreadable. */
+interface Kept {
+  changes: number;
+  libraries: Entries | null;
+}
+
+/** Decoded catalogues by port and path, each with the change count of its file when it was read. */
+const kept = new WeakMap<FilesPort, Map<string, Kept>>();
+
+/**
+ * The "libraries" object of a language's catalogue; null when the file is missing or unreadable. Where the
+ * port counts changes, the decoded object is kept and handed out again until the file changes; callers only
+ * read it.
+ */
 export async function readLibraries(files: FilesPort, languageCode: string): Promise<Entries | null> {
+  let path: string;
   try {
-    return librariesOf(await readCatalogue(files, languageCode));
+    path = cataloguePath(await files.documentsDir(), languageCode);
   } catch {
     return null;
   }
+  const changes = changeCountOf(files, path);
+  const held = changes === null ? undefined : kept.get(files)?.get(path);
+  if (held && held.changes === changes) return held.libraries;
+  let bytes: Uint8Array | null = null;
+  try {
+    bytes = await files.read(path);
+  } catch (error) {
+    // A missing file stays missing until it changes; any other failure is tried again at the next reading.
+    if (!(error instanceof FileNotFoundError)) return null;
+  }
+  let libraries: Entries | null = null;
+  try {
+    if (bytes) libraries = librariesOf(decodeJson(bytes));
+  } catch {
+    libraries = null;
+  }
+  if (changes !== null) {
+    const byPath = kept.get(files) ?? new Map<string, Kept>();
+    byPath.set(path, { changes, libraries });
+    kept.set(files, byPath);
+  }
+  return libraries;
 }

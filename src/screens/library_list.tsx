@@ -3,7 +3,7 @@
 import Menu from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
@@ -47,8 +47,10 @@ export class _LibraryListState extends TextState {
   async readCatalogue(): Promise<void> {
     const code = this.languageCode;
     const libraries = await readLibraries(this.files, code);
-    // One read for a language left since is dropped.
-    if (code === this.languageCode) this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
+    // One read for a language left since is dropped; an unchanged file gives the same object back: no redraw.
+    if (code !== this.languageCode) return;
+    if (this.catalogue.kind === 'ready' && this.catalogue.libraries === libraries) return;
+    this.setState(() => (this.catalogue = { kind: 'ready', libraries }));
   }
 
   override languageChanged(): void {
@@ -144,6 +146,7 @@ export function LibraryList() {
         className="front-cover"
         src={`${import.meta.env.BASE_URL}${FRONT_COVER_ASSET}`}
         alt=""
+        decoding="async"
         style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
       />
       <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'}>
@@ -155,50 +158,68 @@ export function LibraryList() {
 
 function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
   const libraries = state.libraries;
+  const openLabel = state.openLabel;
   const rowHeight = Math.ceil(width * 0.14 + 16) + 1;
+  const renderRow = useCallback(
+    (position: number) => {
+      const row = libraryAt(libraries, position);
+      return (
+        <LibraryRow
+          state={state}
+          position={position}
+          title={row?.title ?? null}
+          subTitle={row?.subTitle ?? ''}
+          openLabel={openLabel}
+          height={rowHeight - 1}
+        />
+      );
+    },
+    [state, libraries, openLabel, rowHeight],
+  );
   return (
     <VirtualList
       count={entryCount(libraries)}
       rowHeight={rowHeight}
       topInset={12}
       label="Libraries"
-      renderRow={(position) => {
-        const row = libraryAt(libraries, position);
-        const text = {
-          fontSize: width * 0.04,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        } as const;
-        return (
-          <>
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                padding: '8px 18px',
-                height: rowHeight - 1,
-                boxSizing: 'border-box',
-              }}
-            >
-              {row ? (
-                <>
-                  <div style={{ flex: 1, minWidth: 0, marginRight: 6 }}>
-                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 700 }}>{row.title}</div>
-                    <div style={{ ...text, fontFamily: 'Poppins', fontWeight: 400 }}>{row.subTitle}</div>
-                  </div>
-                  <StandardButton
-                    action={() => state.onOpenPressed(position)}
-                    label={state.openLabel}
-                    accessibleName={`${state.openLabel} ${row.title}`.trim()}
-                  />
-                </>
-              ) : null}
-            </div>
-            <Divider />
-          </>
-        );
-      }}
+      screenWidth={width}
+      renderRow={renderRow}
     />
   );
 }
+
+/** The same element every time, so a row that redraws leaves its divider alone. */
+const rowDivider = <Divider />;
+
+/** One row; it redraws only when its own texts or the screen's size change. */
+const LibraryRow = memo(function LibraryRow(props: {
+  state: _LibraryListState;
+  position: number;
+  /** null for an entry that lacks a text: the row stays empty. */
+  title: string | null;
+  subTitle: string;
+  openLabel: string;
+  height: number;
+}) {
+  const { state, position, title } = props;
+  return (
+    <>
+      <div className="library-row" style={{ height: props.height }}>
+        {title !== null ? (
+          <>
+            <div className="library-row-texts">
+              <div className="library-row-title">{title}</div>
+              <div className="library-row-subtitle">{props.subTitle}</div>
+            </div>
+            <StandardButton
+              action={() => state.onOpenPressed(position)}
+              label={props.openLabel}
+              accessibleName={`${props.openLabel} ${title}`.trim()}
+            />
+          </>
+        ) : null}
+      </div>
+      {rowDivider}
+    </>
+  );
+});

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
+import { SETTLE_MS } from '../widgets/virtual_list';
+import { PLACEHOLDER_ASSET } from './video_list';
 import { createFakePlatform, type FakePlayer } from '../platform/fake';
 import type { Box } from '../preferences/box';
 import { Keys } from '../preferences/keys';
@@ -163,6 +165,35 @@ describe('video list', () => {
     await settle(600);
     expect(nav.routeNames()).toEqual(['ll']);
     expect(player.released).toBe(true);
+  });
+
+  it('puts off the pictures of rows that come in while the list moves until it rests, over the placeholder', async () => {
+    const videos = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [
+        String(i + 1),
+        { id: `v${i + 1}`, title: `T${i + 1}`, description: '' },
+      ]),
+    );
+    await openVideoList({ catalogue: { libraries: { '1': { title: 'Lib', subTitle: '', videos } } } });
+    const list = screen.getByRole('list', { name: 'Videos' });
+    const sources = (part: string) =>
+      [...list.querySelectorAll('img')]
+        .map((img) => img.getAttribute('src'))
+        .filter((s) => s?.includes(part));
+    const rows = () => within(list).getAllByRole('listitem').length;
+    expect(sources('mqdefault')).toHaveLength(rows());
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
+    const scroller = document.querySelector<HTMLElement>('.virtual-list')!;
+    scroller.scrollTop = 40 * 100;
+    fireEvent.scroll(scroller);
+    await settle();
+    expect(sources('/vi/v41/')).toEqual([]);
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
+    await settle(SETTLE_MS);
+    expect(sources('/vi/v41/')).toEqual(['/vi/v41/mqdefault.jpg']);
+    fireEvent.error(list.querySelector<HTMLImageElement>('img[src*="/vi/v41/"]')!);
+    expect(sources('/vi/v41/')).toEqual([]);
+    expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
   });
 
   it('leaves only the play label empty when the translation lacks it', async () => {

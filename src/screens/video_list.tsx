@@ -2,8 +2,8 @@
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Paper from '@mui/material/Paper';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Config } from '../config';
 import type { InterstitialAd, Player, PlayerState } from '../platform/ports';
 import { Defaults, Keys } from '../preferences/keys';
@@ -27,7 +27,7 @@ import { ListCard } from '../widgets/list_card';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
-import { VirtualList } from '../widgets/virtual_list';
+import { useListMotion, VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen_body';
 
 export const RATE_APP_DELAY_MS = 500;
@@ -200,7 +200,33 @@ export function VideoList() {
   useBackHandler(() => state.onBack());
   state.closing = useIsClosingRoute();
   const width = useScreenWidth();
+  const shadow = useTheme().shadows[2];
   const videos = videosOf(state.libraries, libraryNumber);
+  const { selectedVideoId, selectedShowsPause, playLabel } = state;
+  // A new function only when what the rows show changes; each row then redraws only if its own part did.
+  const renderRow = useCallback(
+    (position: number) => {
+      const video = videoAt(videos, position);
+      if (!video) return null;
+      const selected = video.id === selectedVideoId;
+      return (
+        <VideoRow
+          state={state}
+          videos={videos}
+          position={position}
+          id={video.id}
+          title={video.title}
+          selected={selected}
+          showsPause={selected && selectedShowsPause}
+          playLabel={playLabel}
+          width={width}
+          shadow={shadow}
+          config={config}
+        />
+      );
+    },
+    [state, videos, selectedVideoId, selectedShowsPause, playLabel, width, shadow, config],
+  );
   return (
     <Screen label="Videos">
       <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
@@ -210,9 +236,8 @@ export function VideoList() {
           count={entryCount(videos)}
           rowHeight={Math.ceil(width * 0.18 + 12)}
           label="Videos"
-          renderRow={(position) => (
-            <VideoRow state={state} videos={videos} position={position} width={width} config={config} />
-          )}
+          screenWidth={width}
+          renderRow={renderRow}
         />
       </ListCard>
     </Screen>
@@ -265,90 +290,82 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
   );
 }
 
-function Thumbnail({ src, width }: { src: string | null; width: number }) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const placeholder = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
-  const box = { width: width * 0.3, height: width * 0.18, display: 'block' } as const;
+const placeholderSrc = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
+/** Pictures fetched in this run: they show again at once, from the image loader's cache. */
+const fetchedThumbnails = new Set<string>();
+
+/**
+ * The placeholder fills the box; the picture, decoded off the main thread at a fixed size, covers it once loaded
+ * and is dropped when it cannot be. The placeholder stays the same element while rows are reused for others.
+ */
+function Thumbnail({ src, width, shadow }: { src: string | null; width: number; shadow: string }) {
+  const size = { width: Math.round(width * 0.3), height: Math.round(width * 0.18) };
   return (
-    <Paper
-      elevation={2}
-      sx={{ borderRadius: '8px', overflow: 'hidden', flexShrink: 0, position: 'relative' }}
-    >
-      {!loaded || failed ? <img src={placeholder} alt="" style={{ ...box, objectFit: 'fill' }} /> : null}
-      {src !== null && !failed ? (
-        <img
-          src={src}
-          alt=""
-          loading="lazy"
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          style={{
-            ...box,
-            objectFit: 'fill',
-            position: loaded ? 'static' : 'absolute',
-            top: 0,
-            opacity: loaded ? 1 : 0,
-          }}
-        />
-      ) : null}
-    </Paper>
+    <div className="thumbnail" style={{ boxShadow: shadow }}>
+      <img src={placeholderSrc} alt="" {...size} decoding="async" />
+      {src !== null ? <Picture key={src} src={src} size={size} /> : null}
+    </div>
   );
 }
 
-function VideoRow(props: {
+function Picture({ src, size }: { src: string; size: { width: number; height: number } }) {
+  const motion = useListMotion();
+  // A row that comes in while the list moves waits for it to rest, so a fling fetches nothing for rows flying by.
+  const [shown, setShown] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>(() =>
+    fetchedThumbnails.has(src) || !motion.moving() ? 'loading' : 'waiting',
+  );
+  useEffect(() => {
+    if (shown !== 'waiting') return;
+    return motion.whenResting(() => setShown('loading'));
+  }, [shown, motion]);
+  if (shown === 'waiting' || shown === 'failed') return null;
+  return (
+    <img
+      src={src}
+      alt=""
+      {...size}
+      loading="lazy"
+      decoding="async"
+      className={shown === 'loaded' ? 'thumbnail-loaded' : 'thumbnail-loading'}
+      onLoad={() => {
+        fetchedThumbnails.add(src);
+        setShown('loaded');
+      }}
+      onError={() => setShown('failed')}
+    />
+  );
+}
+
+/** One row; it redraws only when its own video, its selection or the screen's texts and size change. */
+const VideoRow = memo(function VideoRow(props: {
   state: _VideoListState;
   videos: Entries | null;
   position: number;
+  id: string;
+  title: string;
+  selected: boolean;
+  /** For the selected row: whether its button shows pause rather than play. */
+  showsPause: boolean;
+  playLabel: string;
   width: number;
+  shadow: string;
   config: Config;
 }) {
-  const { state, videos, position, width } = props;
-  const video = videoAt(videos, position);
-  if (!video) return null;
-  const selected = video.id === state.selectedVideoId;
-  const icon = selected ? (
-    state.selectedShowsPause ? (
-      <Pause sx={{ color: '#FFFFFF', fontSize: width * 0.08 }} />
-    ) : (
-      <PlayArrow sx={{ color: '#FFFFFF', fontSize: width * 0.08 }} />
-    )
-  ) : undefined;
-  const name = selected
-    ? `${state.selectedShowsPause ? 'Pause' : 'Play'} ${video.title}`
-    : `${state.playLabel} ${video.title}`;
+  const { state, videos, position, width, title, selected, showsPause } = props;
+  const iconStyle = { color: '#FFFFFF', fontSize: width * 0.08 };
+  const icon = selected ? showsPause ? <Pause sx={iconStyle} /> : <PlayArrow sx={iconStyle} /> : undefined;
+  const name = selected ? `${showsPause ? 'Pause' : 'Play'} ${title}` : `${props.playLabel} ${title}`;
+  const thumbnail = thumbnailUrl(props.config, props.id);
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '6px 8px',
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Thumbnail src={thumbnailUrl(props.config, video.id)} width={width} />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          padding: '0 4px',
-          fontFamily: 'Mukta',
-          fontSize: width * 0.04,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {video.title}
-      </div>
+    <div className="video-row">
+      <Thumbnail src={thumbnail} width={width} shadow={props.shadow} />
+      <div className="video-row-title">{title}</div>
       <StandardButton
         action={() => state.onPlayPressed(videos, position)}
-        label={state.playLabel}
+        label={props.playLabel}
         icon={icon}
         accessibleName={name.trim()}
       />
     </div>
   );
-}
+});

@@ -1,35 +1,22 @@
 // The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { hex, PRIMARY_ARGB, schemes } from './theme_schemes';
 
-export const PRIMARY_ARGB = 0xff0b57cf;
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
+export { PRIMARY_ARGB };
 
 function build(isDark: boolean): Theme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(PRIMARY_ARGB), isDark, 0);
-  const c = (role: keyof typeof MaterialDynamicColors) => {
-    const color = MaterialDynamicColors[role] as { getArgb(s: DynamicScheme): number };
-    return hex(color.getArgb(scheme));
-  };
+  const c = isDark ? schemes.dark : schemes.light;
   return createTheme({
     palette: {
       mode: isDark ? 'dark' : 'light',
       // The primary colour is fixed in both themes; app bars and buttons carry white on it.
       primary: { main: hex(PRIMARY_ARGB), contrastText: '#FFFFFF' },
-      secondary: { main: c('secondary'), contrastText: c('onSecondary') },
-      error: { main: c('error'), contrastText: c('onError') },
-      background: { default: c('surface'), paper: c('surfaceContainerLow') },
-      text: { primary: c('onSurface'), secondary: c('onSurfaceVariant') },
-      divider: c('outlineVariant'),
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.surface, paper: c.surfaceContainerLow },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
     },
     typography: { fontFamily: 'Mukta, sans-serif' },
   });

@@ -1,11 +1,12 @@
 // The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths, white label.
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
 import { useScreenWidth } from '../utilities/phone_frame';
 
-export function StandardButton(props: {
+/** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
+export const StandardButton = memo(function StandardButton(props: {
   action: () => void;
   label?: string;
   icon?: ReactNode;
@@ -47,4 +48,4 @@ export function StandardButton(props: {
       accessibleName={props.accessibleName}
     />
   );
-}
+});

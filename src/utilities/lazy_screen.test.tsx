@@ -1,0 +1,34 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { lazyScreen } from './lazy_screen';
+
+function Hello(props: { name: string }) {
+  return <p>Hello {props.name}</p>;
+}
+
+describe('lazyScreen', () => {
+  it('draws the screen once its code has arrived, and at once after that', async () => {
+    let arrive!: () => void;
+    const Lazy = lazyScreen(() => new Promise<typeof Hello>((resolve) => (arrive = () => resolve(Hello))));
+    const first = render(<Lazy name="a" />);
+    expect(first.container).toBeEmptyDOMElement();
+    await act(async () => arrive());
+    expect(screen.getByText('Hello a')).toBeInTheDocument();
+    first.unmount();
+    render(<Lazy name="b" />);
+    expect(screen.getByText('Hello b')).toBeInTheDocument();
+  });
+
+  it('fetches again after a failed fetch', async () => {
+    let calls = 0;
+    const Lazy = lazyScreen(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return Hello;
+    });
+    await expect(Lazy.preload()).rejects.toThrow('offline');
+    await act(async () => void render(<Lazy name="c" />));
+    expect(await screen.findByText('Hello c')).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
+});
