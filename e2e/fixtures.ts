@@ -111,3 +111,9 @@ export async function demoAdLoaded(page: Page, kind: 'rewarded' | 'interstitial'
     timeout: 10_000,
   });
 }
+
+/** The browser's text size setting, as a factor of its normal 16 px: what the app reads as the user's text size. */
+export async function setBrowserTextSize(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * factor) } });
+}

@@ -23,13 +23,15 @@ test('a chosen language redraws the open screens at once, keeps the stack and su
   await expect(page.getByRole('radio', { name: 'English' })).not.toBeChecked();
   await expect.poll(async () => (await dumpPreferences(page)).entries.languageCode?.value).toBe('de');
   await expect(page.locator('[data-route]')).toHaveCount(2);
+  // What screen readers hear follows the language too.
+  await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
 
   await pressBack(page);
-  await expect(libraryList(page)).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Bibliotheken' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Öffnen Knoten und Seile' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Öffnen Knoten und Seile' })).toBeVisible();
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Einstellungen' }).click();
   await expect(page.getByRole('radio', { name: 'Deutsch' })).toBeChecked();
 });

@@ -10,6 +10,7 @@ import { LibraryList } from './screens/library_list';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
+import { CONTROL_COLOURS } from './utilities/control_colours';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
 import { lazyScreen } from './utilities/lazy_screen';
 import { Navigator } from './utilities/navigator';
@@ -89,6 +90,7 @@ function AppFrame() {
   // The decision takes effect at the first build only; later builds leave the stack alone.
   const [initialRoute] = useState(() => firstRoute(box));
   useThemeAnimation(dark);
+  useFocusRingColour(dark);
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadLaterScreens().catch(() => {});
@@ -103,6 +105,16 @@ function AppFrame() {
       </div>
     </MuiThemeProvider>
   );
+}
+
+/** The focus ring's colour, for everything in the frame (dialogs and overlays are drawn outside the root). */
+function useFocusRingColour(dark: boolean) {
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(
+      '--focus-ring',
+      CONTROL_COLOURS[dark ? 'dark' : 'light'].accent,
+    );
+  }, [dark]);
 }
 
 /** Colours change over 200 ms when the theme changes; only then, so no other motion is slowed. */

@@ -23,10 +23,10 @@ void startUp({
   platform,
   store: new Store(platform.files),
   boxName: PREFERENCES_BOX,
-  run(services: AppServices) {
+  run(services: AppServices, fontScale) {
     root.render(
       <AppServicesContext.Provider value={services}>
-        <PhoneFrame>
+        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
           <MyApp />
         </PhoneFrame>
       </AppServicesContext.Provider>,

@@ -84,6 +84,19 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up: the text size', () => {
+  it.each([
+    ["the user's text size", () => Promise.resolve(1.3), 1.3],
+    ['the normal size when it cannot be read', () => Promise.reject(new Error('no plugin')), 1],
+  ])('hands the root %s', async (_name, read, expected) => {
+    const { platform, store } = setUp();
+    platform.fontScale.read = read;
+    const run = vi.fn();
+    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail: vi.fn() });
+    expect(run).toHaveBeenCalledWith(expect.anything(), expected);
+  });
+});
+
 describe('adapter registration', () => {
   it('prints one line for an adapter that fails and goes on with the next', () => {
     const lines: string[] = [];

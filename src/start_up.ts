@@ -9,7 +9,8 @@ export interface StartUp {
   store: Store;
   config: Config;
   boxName: string;
-  run(services: AppServices): void;
+  /** `fontScale`: the user's text size, read while the store opens. */
+  run(services: AppServices, fontScale: number): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
   fail(message: string): void;
   log?: (line: string) => void;
@@ -18,6 +19,10 @@ export interface StartUp {
 export async function startUp(s: StartUp): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
   s.platform.system.keepLaunchScreen();
+  // Read beside the store's opening, so the first screen is drawn at the user's text size; unknown is normal.
+  const fontScale = Promise.resolve()
+    .then(() => s.platform.fontScale.read())
+    .catch(() => 1);
   // Not awaited; its result is never used.
   void Promise.resolve()
     .then(() => s.platform.ads.initialize())
@@ -41,5 +46,5 @@ export async function startUp(s: StartUp): Promise<void> {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
-  s.run({ platform: s.platform, box: s.store.box(s.boxName), config: s.config });
+  s.run({ platform: s.platform, box: s.store.box(s.boxName), config: s.config }, await fontScale);
 }

@@ -17,6 +17,7 @@ import { KeepAwakeSimulator } from './keep_awake';
 import { NetworkSimulator } from './network';
 import { ScreenOrientationSimulator } from './screen_orientation';
 import { SplashScreenSimulator } from './splash_screen';
+import { TextZoomSimulator } from './text_zoom';
 
 export interface SimulatedPhone {
   bridge: Phone;
@@ -29,6 +30,7 @@ export interface SimulatedPhone {
   keepAwake: KeepAwakeSimulator;
   network: NetworkSimulator;
   launcher: AppLauncherSimulator;
+  textZoom: TextZoomSimulator;
 }
 
 export const test = base.extend<{ phone: SimulatedPhone; fileHost: FileHostControl }>({
@@ -54,6 +56,7 @@ export const test = base.extend<{ phone: SimulatedPhone; fileHost: FileHostContr
       keepAwake: new KeepAwakeSimulator(),
       network: new NetworkSimulator(),
       launcher: new AppLauncherSimulator(),
+      textZoom: new TextZoomSimulator(),
       bridge: null as unknown as Phone,
     };
     const { bridge: _unused, ...simulators } = phone;

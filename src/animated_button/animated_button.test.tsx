@@ -91,13 +91,14 @@ describe('AnimatedButton', () => {
     expect(action).toHaveBeenCalledOnce();
   });
 
-  it('draws face and shadow each height - 4 high', () => {
+  it('draws face and shadow each height - 4 high, growing together with a label that needs more room', () => {
     const { button, face } = renderButton({ height: 60 });
     const shadow = button.querySelector<HTMLElement>('.animated-button-shadow')!;
-    expect(face().style.height).toBe('56px');
-    expect(shadow.style.height).toBe('56px');
-    expect(shadow.style.bottom).toBe('0px');
-    expect(face().style.top).toBe('0px');
+    expect(button.style.minHeight).toBe('60px');
+    expect(button.style.paddingBottom).toBe('4px');
+    expect(face().style.minHeight).toBe('56px');
+    // The shadow spans the button but its top 4: the face's own height, however tall the face grows.
+    expect([shadow.style.top, shadow.style.bottom]).toEqual(['4px', '0px']);
     expect(shadow.style.background).not.toBe(face().style.background);
   });
 

@@ -15,6 +15,7 @@ export interface AnimatedButtonProps {
   enabled: boolean;
   /** Face colour, "#RRGGBB". */
   color: string;
+  /** The least height, shadow included, and the least width: a label that needs more room widens or heightens it. */
   height: number;
   width: number;
   shadowDegree: ShadowDegree;
@@ -78,10 +79,15 @@ export function AnimatedButton(props: AnimatedButtonProps) {
       aria-label={props.accessibleName}
       disabled={!props.enabled}
       style={{
-        width: props.width,
-        height: props.height,
+        // The sizes given are the least: a label that needs more room (large text, a long word) makes the button
+        // larger, face and shadow alike, instead of spilling out of it.
+        minWidth: props.width,
+        minHeight: props.height,
         position: 'relative',
-        padding: 0,
+        display: 'inline-flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        padding: `0 0 ${REST_OFFSET}px`,
         border: 0,
         background: 'none',
       }}
@@ -109,9 +115,9 @@ export function AnimatedButton(props: AnimatedButtonProps) {
         style={{
           position: 'absolute',
           left: 0,
+          right: 0,
+          top: REST_OFFSET,
           bottom: 0,
-          width: props.width,
-          height: faceHeight,
           borderRadius: radius,
           background: darken(props.color, props.shadowDegree),
         }}
@@ -120,11 +126,11 @@ export function AnimatedButton(props: AnimatedButtonProps) {
         className="animated-button-face"
         data-offset={state._faceOffset}
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: props.width,
-          height: faceHeight,
+          position: 'relative',
+          flex: 1,
+          minHeight: faceHeight,
+          boxSizing: 'border-box',
+          padding: '0 8px',
           borderRadius: radius,
           background: props.color,
           display: 'flex',

@@ -6,6 +6,7 @@ import { createNativeAds } from './native/ads';
 import { createNativeConnectivity } from './native/connectivity';
 import { withChangeCounts } from './file_versions';
 import { createCapacitorFiles } from './native/files';
+import { createNativeFontScale } from './native/font_scale';
 import { createNativeHttp } from './native/http';
 import { createNativeLinks } from './native/links';
 import { createNativeSystem } from './native/system';
@@ -14,6 +15,7 @@ import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
 import { createWebConnectivity } from './web/connectivity';
 import { createFetchHttp } from './web/http';
+import { createWebFontScale } from './web/font_scale';
 import { createDemoPlayerPort } from './web/demo_player';
 import { createIframePlayerPort } from './web/iframe_player';
 import { createWebLinks } from './web/links';
@@ -62,6 +64,7 @@ export function createPlatform(
   const system = register('system', native ? createNativeSystem : () => createWebSystem(), log);
   return {
     system,
+    fontScale: register('fontScale', native ? createNativeFontScale : () => createWebFontScale(), log),
     assets: register('assets', () => createBundledAssets(), log),
     files: register('files', () => withChangeCounts(createCapacitorFiles()), log),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),

@@ -144,8 +144,20 @@ export interface LinksPort {
   launch(url: string): Promise<void>;
 }
 
+/** The user's preferred text size, as a factor of the normal size (1.3 is 130 %). */
+export interface FontScalePort {
+  /**
+   * The factor as the user set it. The adapter also keeps the platform from enlarging text on its own, so the
+   * layout, which grows every box with its text, applies the factor exactly once.
+   */
+  read(): Promise<number>;
+  /** Calls the listener with the new factor when the user changes it while the app runs; returns the unsubscribe function. */
+  listen(listener: (scale: number) => void): () => void;
+}
+
 export interface Platform {
   system: SystemPort;
+  fontScale: FontScalePort;
   assets: AssetsPort;
   files: FilesPort;
   http: HttpPort;
@@ -179,6 +191,8 @@ export interface Player {
   /** Shows the player's view, with its own controls, in the element. */
   attach(element: HTMLElement): void;
   detach(): void;
+  /** What screen readers call the player's view (the frame it is drawn in): the video's title. */
+  setTitle(title: string): void;
   /** The state becomes "playing" at once. */
   play(): void;
   /** The state becomes "paused" at once. */

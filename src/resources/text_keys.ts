@@ -50,7 +50,54 @@ export const ScreenTexts = {
  */
 export const OptionalScreenTexts = {
   settings: { language: ['labels', 'language'] },
+  /** What screen readers call the parts that show no text of their own (icons, the player, spinners, lists). */
+  names: {
+    back: ['labels', 'back'],
+    settings: ['labels', 'settings'],
+    nowPlaying: ['labels', 'nowPlaying'],
+    videoPlayer: ['labels', 'videoPlayer'],
+    loading: ['labels', 'loading'],
+    connecting: ['labels', 'connecting'],
+    libraries: ['labels', 'libraries'],
+    videos: ['labels', 'videos'],
+  },
 } as const satisfies Record<string, TextTable>;
+
+export type NameKey = keyof typeof OptionalScreenTexts.names;
+export type Names = Record<NameKey, string>;
+
+/** The names in English, for a translation file without them (or before it has been read). */
+export const BUILT_IN_NAMES: Names = {
+  back: 'Back',
+  settings: 'Settings',
+  nowPlaying: 'Now playing',
+  videoPlayer: 'Video player',
+  loading: 'Loading',
+  connecting: 'Connecting',
+  libraries: 'Libraries',
+  videos: 'Videos',
+};
+
+/**
+ * What screen readers call a dialog and its buttons while its texts are empty (before any translation file is on
+ * the phone, or from one that lacks them): the buttons are drawn without labels then, but are never nameless.
+ */
+export const BUILT_IN_DIALOG_NAMES = {
+  contentLockedDialog: { title: 'Library locked', button: 'Watch an ad' },
+  adFailedToLoadDialog: { title: 'No ad available', button: 'Open the library' },
+  rateAppDialog: { title: 'Rate the app', button: 'Rate' },
+  appExitDialog: { title: 'Leave the app?', button: 'Leave', stay: 'Stay' },
+} as const;
+
+/** The names a translation file gives; an empty or absent one is the built-in English. */
+export function namesFrom(doc: unknown): Names {
+  const names = { ...BUILT_IN_NAMES };
+  for (const key of Object.keys(names) as NameKey[]) {
+    const text = optionalTextAt(doc, OptionalScreenTexts.names[key]).trim();
+    if (text) names[key] = text;
+  }
+  return names;
+}
 
 /** The text at a key path, or "" when the file has none there. */
 export function optionalTextAt(doc: unknown, path: TextPath): string {

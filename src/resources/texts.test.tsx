@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { Keys } from '../preferences/keys';
@@ -7,7 +7,7 @@ import type { AppNavigator, RouteArguments } from '../routes';
 import { Navigator, useNavigator } from '../utilities/navigator';
 import { CupertinoPageTransition } from '../utilities/animate_route';
 import { ExitAppDialog } from '../widgets/exit_app_dialog';
-import { ScreenTexts, takeTexts } from './text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts, takeTexts } from './text_keys';
 import { textAt } from './texts';
 
 const enc = new TextEncoder();
@@ -52,8 +52,7 @@ describe('loading the texts', () => {
     await showExitDialog({ dialogs: { appExitDialog: { ...exitTexts, actionLabelTrue: 7 } } });
     expect(await screen.findByRole('heading', { name: 'Leave?' })).toBeInTheDocument();
     expect(screen.getByText('Sure?')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Leave' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Stay' })).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', '']);
   });
 
   it('empties the texts from a missing key on, rather than keep those of a language read before', () => {
@@ -69,7 +68,18 @@ describe('loading the texts', () => {
   ])('keeps every text empty for %s', async (_n, doc) => {
     await showExitDialog(doc);
     await act(async () => {});
-    expect(screen.getByRole('dialog').textContent).toBe('');
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['', '']);
+    expect(within(dialog).getByRole('heading')).toHaveTextContent(BUILT_IN_DIALOG_NAMES.appExitDialog.title);
+    // Drawn empty, but screen readers still hear what the dialog and its buttons are.
+    expect(dialog).toHaveAccessibleName(BUILT_IN_DIALOG_NAMES.appExitDialog.title);
+    expect(
+      within(dialog).getByRole('button', { name: BUILT_IN_DIALOG_NAMES.appExitDialog.stay }),
+    ).toBeVisible();
   });
 
   it.each([

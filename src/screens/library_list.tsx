@@ -16,7 +16,7 @@ import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
-import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { appBarIconSx, ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen_body';
@@ -128,15 +128,15 @@ export function LibraryList() {
   }, [current, state]);
   const width = useScreenWidth();
   return (
-    <Screen label="Libraries">
+    <Screen label={state.appName}>
       <ScreenAppBar
         title={state.appName}
         actions={
           <IconButton
             edge="end"
-            aria-label="Settings"
+            aria-label={state.names.settings}
             onClick={() => navigator.pushNamed(Routes.settings)}
-            sx={{ color: '#FFFFFF' }}
+            sx={appBarIconSx}
           >
             <Menu />
           </IconButton>
@@ -181,7 +181,7 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
       count={entryCount(libraries)}
       rowHeight={rowHeight}
       topInset={12}
-      label="Libraries"
+      label={state.names.libraries}
       screenWidth={width}
       renderRow={renderRow}
     />

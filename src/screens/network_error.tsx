@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import type { PlainRouteName } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { useScreenWidth } from '../utilities/phone_frame';
+import { useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -68,9 +68,9 @@ export function NetworkError(props: { nextRoute: PlainRouteName }) {
   const width = useScreenWidth();
   if (state.connected === true) {
     return (
-      <Screen label="Connecting">
+      <Screen label={state.names.connecting}>
         <div className="centred">
-          <CircularProgress size={width * 0.25} aria-label="Connecting" />
+          <CircularProgress size={width * 0.25} aria-label={state.names.connecting} />
         </div>
       </Screen>
     );
@@ -87,24 +87,28 @@ export interface NoticeTexts {
 
 /** The notice itself: app bar, heading, body and the retry button. The update screen shows it too. */
 export function NetworkNotice({ texts, onRetry }: { texts: NoticeTexts; onRetry: () => void }) {
-  const width = useScreenWidth();
+  const sizes = useSizes();
   return (
-    <Screen label="No connection">
+    <Screen label={texts.title || texts.appName}>
       <ScreenAppBar title={texts.appName} />
       <div
-        className="screen-body"
+        className="screen-body scroll"
         style={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // Centred while it fits; large text that does not fit scrolls from its top.
+          justifyContent: 'safe center',
           padding: 24,
         }}
       >
-        <Typography component="h2" sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 }}>
+        <Typography
+          component="h2"
+          sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: sizes.text(0.07), lineHeight: 1.3 }}
+        >
           {texts.title}
         </Typography>
-        <Typography sx={{ fontFamily: 'Mukta', fontSize: width * 0.05, textAlign: 'justify' }}>
+        <Typography sx={{ fontFamily: 'Mukta', fontSize: sizes.text(0.05), textAlign: 'justify' }}>
           {texts.content}
         </Typography>
         <Button
@@ -114,9 +118,10 @@ export function NetworkNotice({ texts, onRetry }: { texts: NoticeTexts; onRetry:
             mt: 2,
             fontFamily: 'Mukta',
             fontWeight: 700,
-            fontSize: width * 0.06,
+            fontSize: sizes.text(0.06),
             textTransform: 'none',
             color: '#FFFFFF',
+            '&.Mui-focusVisible': { outline: '3px solid var(--focus-ring)', outlineOffset: 2 },
           }}
         >
           {texts.retryLabel}

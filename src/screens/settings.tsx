@@ -4,6 +4,7 @@ import Translate from '@mui/icons-material/Translate';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import { openLink } from '../platform/links';
 import { Defaults, Keys } from '../preferences/keys';
@@ -17,7 +18,8 @@ import {
 } from '../resources/text_keys';
 import { useScreenServices } from '../services';
 import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/language_switcher';
-import { useScreenWidth } from '../utilities/phone_frame';
+import { CONTROL_COLOURS, type ControlColours } from '../utilities/control_colours';
+import { useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -25,6 +27,40 @@ import { Screen } from './screen_body';
 
 /** The accessible name of the language section's heading when the translation file gives it no text. */
 export const LANGUAGE_HEADING_NAME = 'Language';
+
+/** The switches' names when the translation file gives no captions. */
+export const BUILT_IN_MODE_NAMES: Record<ThemeMode, string> = {
+  light: 'Light',
+  dark: 'Dark',
+  system: 'System',
+};
+
+/** Both states stand out from the page: on, a filled track with a ringed thumb; off, an outlined track. */
+function switchSx(c: ControlColours) {
+  return {
+    '& .MuiSwitch-track': {
+      opacity: 1,
+      boxSizing: 'border-box',
+      backgroundColor: 'transparent',
+      border: `2px solid ${c.outline}`,
+    },
+    '& .MuiSwitch-thumb': { boxShadow: 'none', backgroundColor: c.outline },
+    '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+      opacity: 1,
+      backgroundColor: c.accent,
+      borderColor: c.accent,
+    },
+    '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': {
+      boxSizing: 'border-box',
+      backgroundColor: c.onAccent,
+      border: `2px solid ${c.accent}`,
+    },
+    '& .MuiSwitch-switchBase.Mui-focusVisible .MuiSwitch-thumb': {
+      outline: `3px solid ${c.accent}`,
+      outlineOffset: 2,
+    },
+  } as const;
+}
 
 export interface LanguageOption {
   code: string;
@@ -106,10 +142,17 @@ export function Settings() {
   const switcher = useThemeSwitcher({ listen: false });
   const languageSwitcher = useLanguageSwitcher();
   const { navigator } = services;
-  const width = useScreenWidth();
+  const sizes = useSizes();
+  const width = sizes.width;
+  const colours = CONTROL_COLOURS[useTheme().palette.mode];
   const mode = state.themeMode;
-  const heading = { fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.07 } as const;
-  const caption = { fontFamily: 'Mukta', fontSize: width * 0.05, flex: 1 } as const;
+  const heading = {
+    fontFamily: 'Mukta',
+    fontWeight: 700,
+    fontSize: sizes.text(0.07),
+    lineHeight: 1.3,
+  } as const;
+  const caption = { fontFamily: 'Mukta', fontSize: sizes.text(0.05), flex: 1, minWidth: 0 } as const;
   const rows: [ThemeMode, string][] = [
     ['light', state.light],
     ['dark', state.dark],
@@ -117,8 +160,8 @@ export function Settings() {
   ];
   const stored = state.storedLanguage;
   return (
-    <Screen label="Settings">
-      <ScreenAppBar title={state.appName} onBack={() => navigator.back()} />
+    <Screen label={state.appName}>
+      <ScreenAppBar title={state.appName} onBack={() => navigator.back()} backLabel={state.names.back} />
       <div className="screen-body scroll" style={{ padding: `0 ${width * 0.1}px` }}>
         <div style={{ height: width * 0.15 }} />
         <Typography component="h2" sx={heading}>
@@ -129,12 +172,13 @@ export function Settings() {
             key={rowMode}
             caption={text}
             captionStyle={caption}
-            control={(id) => (
+            control={(id, name) => (
               <Switch
                 id={id}
                 checked={mode === rowMode}
                 onChange={() => state.onThemeSwitch(rowMode, switcher)}
-                slotProps={{ input: text ? {} : { 'aria-label': rowMode } }}
+                sx={switchSx(colours)}
+                slotProps={{ input: name ?? { 'aria-label': BUILT_IN_MODE_NAMES[rowMode] } }}
               />
             )}
           />
@@ -156,9 +200,10 @@ export function Settings() {
                   caption={name}
                   captionLang={code}
                   captionStyle={caption}
-                  control={(id) => (
+                  control={(id, name) => (
                     <Radio
                       id={id}
+                      slotProps={{ input: name }}
                       value={code}
                       checked={stored === code}
                       onChange={() => state.chooseLanguage(code, languageSwitcher)}
@@ -182,11 +227,12 @@ export function Settings() {
           }}
           sx={{
             fontFamily: 'Mukta',
-            fontSize: width * 0.03,
-            color: '#1E6FE8',
+            fontSize: sizes.text(0.03),
+            color: colours.accent,
             textDecoration: 'none',
             wordBreak: 'break-all',
             display: 'block',
+            '&:focus-visible': { outline: `3px solid ${colours.accent}`, outlineOffset: 2 },
           }}
         >
           {state.privacyPolicyUrl}
@@ -195,7 +241,7 @@ export function Settings() {
         <Typography component="h2" sx={heading}>
           {state.note}
         </Typography>
-        <Typography sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.04 }}>
+        <Typography sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: sizes.text(0.04) }}>
           {state.noteLabelText}
         </Typography>
         <div style={{ height: width * 0.1 }} />
@@ -204,20 +250,32 @@ export function Settings() {
   );
 }
 
-/** A caption, a flexible gap and a control; the caption is the control's label, so tapping it operates it. */
+/**
+ * A caption, a flexible gap and a control. The caption is the control's label, so tapping it operates it, and its
+ * name: screen readers read the control, named by the caption, and not the caption a second time.
+ */
 function ControlRow(props: {
   caption: string;
   captionLang?: string;
   captionStyle: object;
-  control: (id: string) => React.ReactNode;
+  /** `name`: what names the control by its caption; none while the caption is empty. */
+  control: (id: string, name: { 'aria-labelledby': string } | undefined) => React.ReactNode;
 }) {
   const id = useId();
+  const captionId = useId();
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
-      <Typography component="label" htmlFor={id} lang={props.captionLang} sx={props.captionStyle}>
+      <Typography
+        component="label"
+        id={captionId}
+        htmlFor={id}
+        lang={props.captionLang}
+        aria-hidden
+        sx={props.captionStyle}
+      >
         {props.caption}
       </Typography>
-      {props.control(id)}
+      {props.control(id, props.caption ? { 'aria-labelledby': captionId } : undefined)}
     </div>
   );
 }

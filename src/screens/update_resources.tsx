@@ -3,6 +3,7 @@
 // language in use is there and no other language is still worth waiting for, and records the time only when the
 // run is complete. While nothing can be shown and the device is offline it shows the network notice.
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
 import { DateTime } from '../preferences/date_time';
 import { Defaults, Keys } from '../preferences/keys';
 import {
@@ -34,6 +35,7 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
+import { CONTROL_COLOURS } from '../utilities/control_colours';
 import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';
@@ -359,13 +361,21 @@ export function UpdateResources() {
   const state = useScreenState(() => new _UpdateResourcesState(services));
   useExitDialogOnBack();
   const width = useScreenWidth();
+  const colours = CONTROL_COLOURS[useTheme().palette.mode];
   if (state.notice !== null) {
     return <NetworkNotice texts={state.notice} onRetry={() => void state.retry().catch(() => {})} />;
   }
   return (
     <Screen label="Updating">
       <div className="centred">
-        <LinearProgress aria-label="Downloading" sx={{ width: width * 0.8 }} />
+        <LinearProgress
+          aria-label="Downloading"
+          sx={{
+            width: width * 0.8,
+            backgroundColor: colours.accentTrack,
+            '& .MuiLinearProgress-bar': { backgroundColor: colours.accent },
+          }}
+        />
       </div>
     </Screen>
   );

@@ -21,7 +21,7 @@ import { videoListArguments } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
 import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/phone_frame';
+import { useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { ListCard } from '../widgets/list_card';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
@@ -33,6 +33,8 @@ import { Screen } from './screen_body';
 export const RATE_APP_DELAY_MS = 500;
 export const RATE_APP_AFTER_PRESSES = 3;
 export const PLAYER_AREA_GROWTH_MS = 300;
+/** At a larger text size the player area takes at most this share of the screen's height. */
+export const PLAYER_AREA_MAX_SHARE = 0.45;
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder/placeholder.png';
 
 export const playerConfiguration = {
@@ -228,14 +230,19 @@ export function VideoList() {
     [state, videos, selectedVideoId, selectedShowsPause, playLabel, width, shadow, config],
   );
   return (
-    <Screen label="Videos">
-      <ScreenAppBar title={title} centred={false} onBack={() => navigator.back()} />
-      <PlayerArea state={state} width={width} />
+    <Screen label={title}>
+      <ScreenAppBar
+        title={title}
+        centred={false}
+        onBack={() => navigator.back()}
+        backLabel={state.names.back}
+      />
+      <PlayerArea state={state} />
       <ListCard gapAbove={4} loading={!state.catalogueRead}>
         <VirtualList
           count={entryCount(videos)}
           rowHeight={Math.ceil(width * 0.18 + 12)}
-          label="Videos"
+          label={state.names.videos}
           screenWidth={width}
           renderRow={renderRow}
         />
@@ -244,7 +251,8 @@ export function VideoList() {
   );
 }
 
-function PlayerArea({ state, width }: { state: _VideoListState; width: number }) {
+function PlayerArea({ state }: { state: _VideoListState }) {
+  const sizes = useSizes();
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = host.current;
@@ -252,41 +260,53 @@ function PlayerArea({ state, width }: { state: _VideoListState; width: number })
     state.controller.attach(element);
     return () => state.controller.detach();
   }, [state]);
+  const header = headerText(state.selectedVideoTitle);
+  const viewTitle = header || state.selectedVideoTitle || state.names.videoPlayer;
+  useEffect(() => state.controller.setTitle(viewTitle), [state, viewTitle]);
   const justified = { textAlign: 'justify', padding: 8, margin: 0, fontFamily: 'Mukta' } as const;
   return (
-    <div
+    <section
       className="player-area"
+      aria-label={state.names.videoPlayer}
       aria-hidden={!state.isPlayerVisible}
+      // Closed, the player's own controls can be neither reached nor read.
+      inert={!state.isPlayerVisible}
       style={{
         display: 'grid',
         gridTemplateRows: state.isPlayerVisible ? '1fr' : '0fr',
+        // The growth is dropped for those who ask for less motion (styles.css).
         transition: `grid-template-rows ${PLAYER_AREA_GROWTH_MS}ms ease`,
+        // Large text would leave the list no room: the area then keeps to part of the screen and scrolls.
+        maxHeight: sizes.scale > 1 ? `${PLAYER_AREA_MAX_SHARE * 100}%` : undefined,
       }}
     >
-      <div style={{ overflow: 'hidden', minHeight: 0 }}>
+      <div
+        style={{ overflowX: 'hidden', overflowY: state.isPlayerVisible ? 'auto' : 'hidden', minHeight: 0 }}
+      >
         <h2
           style={{
             ...justified,
             fontWeight: 700,
-            fontSize: width * 0.06,
+            fontSize: sizes.text(0.06),
+            lineHeight: 1.25,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
         >
-          {headerText(state.selectedVideoTitle)}
+          {header}
         </h2>
         <div
           ref={host}
           className="player-view"
           style={{ width: '100%', aspectRatio: '16 / 9', background: '#000' }}
         />
-        <p style={{ ...justified, fontWeight: 400, fontSize: width * 0.04 }}>
+        <p style={{ ...justified, fontWeight: 400, fontSize: sizes.text(0.04) }}>
           {state.selectedVideoDescription}
         </p>
       </div>
-    </div>
+    </section>
   );
 }
 

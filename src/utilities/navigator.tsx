@@ -1,6 +1,10 @@
 // The route stack: pages (600 ms transitions, covered pages stay mounted) and dialogs (modal, closed by backdrop
 // or back key without running an action). The back key leaves a fullscreen element first, else goes to the top route.
+// A page that opens or comes back to the top takes the focus and has its title announced; a closed dialog gives the
+// focus back to what had it before.
 import Dialog from '@mui/material/Dialog';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createPortal } from 'react-dom';
 import {
   createContext,
   useCallback,
@@ -12,6 +16,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
@@ -70,6 +75,8 @@ interface DialogEntry {
   build: () => ReactNode;
   phase: Phase;
   handle: DialogHandle & { open: boolean };
+  /** What had the focus when the dialog was asked for: it gets it back when the dialog closes. */
+  opener: Element | null;
 }
 
 type Entry = PageEntry | DialogEntry;
@@ -90,17 +97,68 @@ interface RouteInfo {
   settings: RouteSettings;
   id: number;
   isCurrent: boolean;
+  /** The page is the top page: no page above it, though a dialog may be. */
+  isTopPage: boolean;
   /** The route has been closed and is only animating out, or was removed below a new one. */
   isClosing: boolean;
   registerBack(handler: BackHandler | null): void;
 }
 const RouteContext = createContext<RouteInfo | null>(null);
 const DialogContext = createContext<DialogHandle | null>(null);
-const DialogTitleContext = createContext<string | undefined>(undefined);
+const DialogTitleContext = createContext<{ title?: string; description?: string }>({});
+const AnnouncerContext = createContext<(text: string) => void>(() => {});
 
 /** The id a dialog's title takes, so the dialog is announced by it. */
 export function useDialogTitleId(): string | undefined {
-  return useContext(DialogTitleContext);
+  return useContext(DialogTitleContext).title;
+}
+
+/** The id a dialog's message takes, so the dialog is described by it. */
+export function useDialogDescriptionId(): string | undefined {
+  return useContext(DialogTitleContext).description;
+}
+
+/** Marks the element a page gives the focus to when it opens: its heading. */
+export const ROUTE_HEADING_ATTRIBUTE = 'data-route-heading';
+
+/** Where a page's focus goes when it arrives: its heading, else the page's main region, else the page itself. */
+function focusTargetIn(page: Element): HTMLElement | null {
+  return (
+    page.querySelector<HTMLElement>(`[${ROUTE_HEADING_ATTRIBUTE}]`) ??
+    page.querySelector<HTMLElement>('main') ??
+    (page instanceof HTMLElement ? page : null)
+  );
+}
+
+function focusWithin(target: Element | null): boolean {
+  if (!(target instanceof HTMLElement) || !target.isConnected || target.closest('[inert]')) return false;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
+}
+
+/**
+ * Each time the calling page opens or comes back to the top, the focus moves to its heading (or its main region)
+ * and `title` is announced once, politely; a title that is still empty is announced when it arrives.
+ */
+export function useRouteArrival(page: RefObject<HTMLElement | null>, title: string): void {
+  const route = useContext(RouteContext);
+  const announce = useContext(AnnouncerContext);
+  const arrived = route?.isTopPage ?? false;
+  const announced = useRef(false);
+  useEffect(() => {
+    if (!arrived) {
+      announced.current = false;
+      return;
+    }
+    const el = page.current;
+    // A dialog over the page keeps the focus; it gives it back when it closes.
+    if (el && !el.closest('[inert]')) focusWithin(focusTargetIn(el));
+  }, [arrived, page]);
+  useEffect(() => {
+    if (!arrived || announced.current || !title) return;
+    announced.current = true;
+    announce(title);
+  }, [arrived, title, announce]);
 }
 
 /** The navigator, typed by the caller's route map; without one it opens no named route. */
@@ -269,7 +327,9 @@ export function Navigator(props: {
             if (entry && handle.open) closeEntry(entry);
           },
         };
-        update((list) => [...list, { kind: 'dialog', id, build, phase: 'shown', handle }]);
+        const active = document.activeElement;
+        const opener = active && active !== document.body ? active : null;
+        update((list) => [...list, { kind: 'dialog', id, build, phase: 'shown', handle, opener }]);
         return handle;
       },
       routeNames() {
@@ -299,7 +359,24 @@ export function Navigator(props: {
     [api, system],
   );
 
-  const topLive = live(entries).at(-1);
+  const liveEntries = live(entries);
+  const topLive = liveEntries.at(-1);
+  const topPage = liveEntries.filter((e) => e.kind === 'page').at(-1);
+  const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null);
+  const announce = useCallback(
+    (text: string) => setAnnouncement((before) => ({ id: (before?.id ?? 0) + 1, text })),
+    [],
+  );
+  const stack = useRef<HTMLDivElement>(null);
+  /** A dialog has closed: the focus goes back to what had it, or else to the top page. */
+  const restoreFocus = useCallback((opener: Element | null) => {
+    if (focusWithin(opener)) return;
+    // A dialog still open holds the focus itself.
+    const top = live(entriesRef.current).at(-1);
+    if (top?.kind !== 'page') return;
+    const page = stack.current?.querySelector(`[data-route-entry="${top.id}"]`);
+    if (page) focusWithin(focusTargetIn(page));
+  }, []);
   const registerBack = useCallback((id: number, handler: BackHandler | null) => {
     if (handler) backHandlers.current.set(id, handler);
     else backHandlers.current.delete(id);
@@ -307,32 +384,42 @@ export function Navigator(props: {
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div className="nav-stack">
-        {entries.map((entry, index) => {
-          if (entry.kind === 'dialog') {
-            return <DialogLayer key={entry.id} entry={entry} isTop={entry === topLive} />;
-          }
-          const coveredBy = entries.slice(index + 1).find((e): e is PageEntry => e.kind === 'page');
-          let animation = '';
-          if (entry.phase === 'entering') animation = 'route-enter';
-          else if (entry.phase === 'leaving') animation = 'route-leave';
-          else if (coveredBy && !entry.removed) {
-            animation = { entering: 'route-cover', leaving: 'route-uncover', shown: 'route-covered' }[
-              coveredBy.phase
-            ];
-          }
-          return (
-            <PageLayer
-              key={entry.id}
-              entry={entry}
-              animation={animation}
-              inert={entry !== topLive}
-              hidden={coveredBy?.phase === 'shown'}
-              registerBack={registerBack}
-            />
-          );
-        })}
-      </div>
+      <AnnouncerContext.Provider value={announce}>
+        <div className="nav-stack" ref={stack}>
+          {entries.map((entry, index) => {
+            if (entry.kind === 'dialog') {
+              return <DialogLayer key={entry.id} entry={entry} onClosed={restoreFocus} />;
+            }
+            const coveredBy = entries.slice(index + 1).find((e): e is PageEntry => e.kind === 'page');
+            let animation = '';
+            if (entry.phase === 'entering') animation = 'route-enter';
+            else if (entry.phase === 'leaving') animation = 'route-leave';
+            else if (coveredBy && !entry.removed) {
+              animation = { entering: 'route-cover', leaving: 'route-uncover', shown: 'route-covered' }[
+                coveredBy.phase
+              ];
+            }
+            return (
+              <PageLayer
+                key={entry.id}
+                entry={entry}
+                animation={animation}
+                inert={entry !== topLive}
+                isTopPage={entry === topPage}
+                hidden={coveredBy?.phase === 'shown'}
+                registerBack={registerBack}
+              />
+            );
+          })}
+        </div>
+        {/* Outside the frame, so no dialog or overlay hides it from screen readers while it speaks. */}
+        {createPortal(
+          <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+            {announcement ? <span key={announcement.id}>{announcement.text}</span> : null}
+          </div>,
+          document.body,
+        )}
+      </AnnouncerContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -341,10 +428,11 @@ function PageLayer(props: {
   entry: PageEntry;
   animation: string;
   inert: boolean;
+  isTopPage: boolean;
   hidden: boolean;
   registerBack: (id: number, handler: BackHandler | null) => void;
 }) {
-  const { entry, registerBack } = props;
+  const { entry, registerBack, isTopPage } = props;
   const isCurrent = !props.inert;
   const isClosing = entry.phase === 'leaving' || entry.removed === true;
   const info = useMemo<RouteInfo>(
@@ -352,10 +440,11 @@ function PageLayer(props: {
       settings: entry.route.settings,
       id: entry.id,
       isCurrent,
+      isTopPage,
       isClosing,
       registerBack: (h) => registerBack(entry.id, h),
     }),
-    [entry.id, entry.route.settings, isCurrent, isClosing, registerBack],
+    [entry.id, entry.route.settings, isCurrent, isTopPage, isClosing, registerBack],
   );
   const [content] = useState(() => entry.route.builder());
   return (
@@ -363,6 +452,7 @@ function PageLayer(props: {
       <div
         className={`route-page ${props.animation}`}
         data-route={entry.route.settings.name ?? ''}
+        data-route-entry={entry.id}
         style={{
           animationDuration: `${entry.route.transitionDuration}ms`,
           visibility: props.hidden ? 'hidden' : undefined,
@@ -376,25 +466,36 @@ function PageLayer(props: {
   );
 }
 
-function DialogLayer(props: { entry: DialogEntry; isTop: boolean }) {
-  const { entry } = props;
+function DialogLayer(props: { entry: DialogEntry; onClosed: (opener: Element | null) => void }) {
+  const { entry, onClosed } = props;
   const container = useFrameElement();
   const [content] = useState(() => entry.build());
   const titleId = useId();
+  const descriptionId = useId();
+  const ids = useMemo(() => ({ title: titleId, description: descriptionId }), [titleId, descriptionId]);
+  const leaving = entry.phase === 'leaving';
+  useEffect(() => {
+    if (leaving) onClosed(entry.opener);
+  }, [leaving, onClosed, entry.opener]);
+  // The fade is dropped for those who ask for less motion; the route still leaves after its usual time.
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const fade = reducedMotion ? 0 : DIALOG_EXIT_MS;
   return (
     <DialogContext.Provider value={entry.handle}>
-      <DialogTitleContext.Provider value={titleId}>
+      <DialogTitleContext.Provider value={ids}>
         <Dialog
           aria-labelledby={titleId}
-          open={entry.phase !== 'leaving'}
+          aria-describedby={descriptionId}
+          open={!leaving}
           onClose={() => entry.handle.close()}
           container={container}
-          disableRestoreFocus={!props.isTop}
-          transitionDuration={{ enter: DIALOG_EXIT_MS, exit: DIALOG_EXIT_MS }}
+          // The navigator gives the focus back itself: to the opener, or to the page when the opener has gone.
+          disableRestoreFocus
+          transitionDuration={{ enter: fade, exit: fade }}
           slotProps={{
             paper: {
               elevation: 24,
-              sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflow: 'hidden' },
+              sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflowX: 'hidden', overflowY: 'auto' },
             },
           }}
           sx={{ '& .MuiDialog-container': { px: '5%' } }}

@@ -1,16 +1,38 @@
-// The phone-sized frame the app is drawn in, and "screen width": the frame's logical width, read at every drawing.
-// On a phone the frame is the whole screen; in a wide desktop window it is a centred phone-sized column.
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+// The phone-sized frame the app is drawn in, "screen width" (the frame's logical width, read at every drawing) and
+// the user's text size. On a phone the frame is the whole screen; in a wide desktop window it is a centred
+// phone-sized column.
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import type { FontScalePort } from '../platform/ports';
 
 interface Frame {
   width: number;
   element: HTMLElement | null;
+  fontScale: number;
 }
 
-const FrameContext = createContext<Frame>({ width: 360, element: null });
+const FrameContext = createContext<Frame>({ width: 360, element: null, fontScale: 1 });
 
-export function PhoneFrame(props: { children: ReactNode }) {
+/** Beyond twice the normal size a phone-wide column has no room left for a row's text beside its button. */
+export const MAX_FONT_SCALE = 2;
+export const MIN_FONT_SCALE = 0.5;
+
+/** The text size factor the layout follows: the user's, within the range it can be laid out at. */
+export function usableFontScale(scale: number): number {
+  if (!Number.isFinite(scale) || scale <= 0) return 1;
+  return Math.min(MAX_FONT_SCALE, Math.max(MIN_FONT_SCALE, scale));
+}
+
+export function PhoneFrame(props: {
+  children: ReactNode;
+  /** The user's text size when the app starts. */
+  fontScale?: number;
+  /** Where later changes of the text size come from. */
+  fontScaleChanges?: Pick<FontScalePort, 'listen'>;
+}) {
   const [element, setElement] = useState<HTMLElement | null>(null);
+  const [fontScale, setFontScale] = useState(() => usableFontScale(props.fontScale ?? 1));
+  const changes = props.fontScaleChanges;
+  useEffect(() => changes?.listen((scale) => setFontScale(usableFontScale(scale))), [changes]);
   const [width, setWidth] = useState(() =>
     typeof window === 'undefined' ? 360 : Math.min(window.innerWidth, 480),
   );
@@ -29,7 +51,7 @@ export function PhoneFrame(props: { children: ReactNode }) {
   return (
     <div className="phone-stage">
       <div className="phone-frame" ref={setElement}>
-        <FrameContext.Provider value={{ width, element }}>{props.children}</FrameContext.Provider>
+        <FrameContext.Provider value={{ width, element, fontScale }}>{props.children}</FrameContext.Provider>
       </div>
     </div>
   );
@@ -38,6 +60,31 @@ export function PhoneFrame(props: { children: ReactNode }) {
 /** The logical width of the screen (the frame), in CSS pixels. */
 export function useScreenWidth(): number {
   return useContext(FrameContext).width;
+}
+
+/** The user's text size as a factor of the normal size: every text, and every box that holds text, grows by it. */
+export function useFontScale(): number {
+  return useContext(FrameContext).fontScale;
+}
+
+/**
+ * Sizes given as fractions of the screen width, at the user's text size: `text` for letters, `box` for boxes that
+ * hold text (they grow with it but never shrink below the size given).
+ */
+export function useSizes(): {
+  width: number;
+  scale: number;
+  text(fraction: number): number;
+  box(fraction: number): number;
+} {
+  const { width, fontScale } = useContext(FrameContext);
+  const boxScale = Math.max(1, fontScale);
+  return {
+    width,
+    scale: fontScale,
+    text: (fraction) => width * fraction * fontScale,
+    box: (fraction) => width * fraction * boxScale,
+  };
 }
 
 /** The element overlays are drawn in, so dialogs cover the frame and not the whole window. */

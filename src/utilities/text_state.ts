@@ -1,6 +1,6 @@
 // The state of a screen or dialog that shows texts from the translation file of the stored language.
 import { Defaults, Keys } from '../preferences/keys';
-import { takeTexts, type DialogTexts } from '../resources/text_keys';
+import { BUILT_IN_NAMES, namesFrom, takeTexts, type DialogTexts, type Names } from '../resources/text_keys';
 import { translateState } from '../resources/texts';
 import { useLanguageChanges } from './language_switcher';
 import { ScreenState } from './screen_state';
@@ -8,6 +8,8 @@ import { useScreenState } from './state';
 
 export abstract class TextState extends ScreenState {
   languageCode = Defaults.languageCode as string;
+  /** What screen readers call the parts without a text of their own, in the same language as the texts. */
+  names: Names = BUILT_IN_NAMES;
 
   /** Takes this screen's keys from the decoded translation file, in order. */
   protected abstract takeTexts(doc: unknown): void;
@@ -21,7 +23,10 @@ export abstract class TextState extends ScreenState {
   _translateTo(languageCode: string): Promise<void> {
     return translateState(this, this.files, languageCode, (doc) => {
       // A load that finishes after the language changed again is dropped; the newer load fills the texts.
-      if (languageCode === this.languageCode) this.takeTexts(doc);
+      if (languageCode !== this.languageCode) return;
+      // Taken first: they are optional, and a missing text of the ordered ones stops the taking.
+      this.names = namesFrom(doc);
+      this.takeTexts(doc);
     });
   }
 

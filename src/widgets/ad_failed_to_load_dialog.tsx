@@ -5,7 +5,7 @@ import { useScreenServices, type ScreenServices } from '../services';
 import { DialogTextState, useTextState } from '../utilities/text_state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { ScreenTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _AdFailedToLoadDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.adFailedToLoadDialog;
@@ -33,8 +33,15 @@ export function AdFailedToLoadDialog(props: { libraries: Entries | null; library
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.adFailedToLoadDialog.title}
       content={state.content}
-      buttons={<StandardButton action={() => state._nextScreen()} label={state.buttonLabel} />}
+      buttons={
+        <StandardButton
+          action={() => state._nextScreen()}
+          label={state.buttonLabel}
+          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.adFailedToLoadDialog.button}
+        />
+      }
     />
   );
 }

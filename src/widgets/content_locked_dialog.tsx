@@ -10,7 +10,7 @@ import { DialogTextState, useTextState } from '../utilities/text_state';
 import { AdFailedToLoadDialog } from './ad_failed_to_load_dialog';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
-import { ScreenTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _ContentLockedDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.contentLockedDialog;
@@ -90,8 +90,15 @@ export function ContentLockedDialog(props: { libraries: Entries | null; libraryI
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.contentLockedDialog.title}
       content={state.content}
-      buttons={<StandardButton action={() => state._showRewardedAd()} label={state.buttonLabel} />}
+      buttons={
+        <StandardButton
+          action={() => state._showRewardedAd()}
+          label={state.buttonLabel}
+          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.contentLockedDialog.button}
+        />
+      }
     />
   );
 }

@@ -1,22 +1,37 @@
 // The frame of the four dialogs: title, logo, content and a button row, spaced in fractions of the screen width.
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useDialogTitleId } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/phone_frame';
+import { useDialogDescriptionId, useDialogTitleId } from '../utilities/navigator';
+import { useSizes } from '../utilities/phone_frame';
 
 export const LOGO_ASSET = 'assets/images/logo/logo.png';
 
-export function DialogFrame(props: { title: string; content: string; buttons: ReactNode; spread?: boolean }) {
-  const width = useScreenWidth();
+export function DialogFrame(props: {
+  title: string;
+  content: string;
+  buttons: ReactNode;
+  spread?: boolean;
+  /** The dialog's name while its title is still empty. */
+  nameWhenEmpty?: string;
+}) {
+  const sizes = useSizes();
+  const width = sizes.width;
   const gap = width * 0.05;
   return (
     <div className="dialog-frame" style={{ padding: width * 0.08, display: 'flex', flexDirection: 'column' }}>
       <Typography
         id={useDialogTitleId()}
         component="h2"
-        sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: width * 0.06, textAlign: 'center' }}
+        sx={{
+          fontFamily: 'Mukta',
+          fontWeight: 700,
+          fontSize: sizes.text(0.06),
+          lineHeight: 1.25,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+        }}
       >
-        {props.title}
+        {props.title || <span className="visually-hidden">{props.nameWhenEmpty}</span>}
       </Typography>
       <div style={{ height: gap }} />
       <img
@@ -25,16 +40,22 @@ export function DialogFrame(props: { title: string; content: string; buttons: Re
         style={{ width: width * 0.32, height: width * 0.32, objectFit: 'contain', alignSelf: 'center' }}
       />
       <div style={{ height: gap }} />
-      <Typography sx={{ fontFamily: 'Mukta', fontWeight: 400, fontSize: width * 0.04 }}>
+      <Typography
+        id={useDialogDescriptionId()}
+        sx={{ fontFamily: 'Mukta', fontWeight: 400, fontSize: sizes.text(0.04), overflowWrap: 'anywhere' }}
+      >
         {props.content}
       </Typography>
       <div style={{ height: gap }} />
-      {/* The gap keeps buttons apart even while empty texts leave the dialog no wider than its buttons. */}
+      {/* The gap keeps buttons apart even while empty texts leave the dialog no wider than its buttons; buttons
+          that large text has made too wide for one row go on the next. */}
       <div
         style={{
           display: 'flex',
+          flexWrap: 'wrap',
           justifyContent: props.spread ? 'space-between' : 'flex-end',
           columnGap: gap,
+          rowGap: gap / 2,
         }}
       >
         {props.buttons}

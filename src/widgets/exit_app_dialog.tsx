@@ -1,5 +1,5 @@
 // Asks before the app is left: stay closes the dialog, leave asks the system to close the app.
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useScreenServices } from '../services';
 import { useBackHandler, useNavigator } from '../utilities/navigator';
 import { DialogTextState, useTextState } from '../utilities/text_state';
@@ -30,12 +30,21 @@ export function ExitAppDialog() {
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.title}
       content={state.content}
       spread
       buttons={
         <>
-          <StandardButton action={() => state.stay()} label={state.stayLabel} />
-          <StandardButton action={() => state.leave()} label={state.buttonLabel} />
+          <StandardButton
+            action={() => state.stay()}
+            label={state.stayLabel}
+            nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.stay}
+          />
+          <StandardButton
+            action={() => state.leave()}
+            label={state.buttonLabel}
+            nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.button}
+          />
         </>
       }
     />

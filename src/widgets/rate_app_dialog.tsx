@@ -5,7 +5,7 @@ import { DialogTextState, useTextState } from '../utilities/text_state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { openLink } from '../platform/links';
-import { ScreenTexts } from '../resources/text_keys';
+import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';
 
 export class _RateAppDialogState extends DialogTextState {
   protected readonly dialogTexts = ScreenTexts.rateAppDialog;
@@ -27,8 +27,15 @@ export function RateAppDialog() {
   return (
     <DialogFrame
       title={state.title}
+      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.rateAppDialog.title}
       content={state.content}
-      buttons={<StandardButton action={() => void state.rate().catch(() => {})} label={state.buttonLabel} />}
+      buttons={
+        <StandardButton
+          action={() => void state.rate().catch(() => {})}
+          label={state.buttonLabel}
+          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.rateAppDialog.button}
+        />
+      }
     />
   );
 }

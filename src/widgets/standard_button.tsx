@@ -1,9 +1,10 @@
-// The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths, white label.
+// The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths and a white label
+// at 0.045, all grown by the user's text size.
 import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
-import { useScreenWidth } from '../utilities/phone_frame';
+import { useSizes } from '../utilities/phone_frame';
 
 /** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
 export const StandardButton = memo(function StandardButton(props: {
@@ -11,8 +12,10 @@ export const StandardButton = memo(function StandardButton(props: {
   label?: string;
   icon?: ReactNode;
   accessibleName?: string;
+  /** The name screen readers use while the label is still empty. */
+  nameWhenEmpty?: string;
 }) {
-  const width = useScreenWidth();
+  const sizes = useSizes();
   const theme = useTheme();
   // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
   const dialog = useDialogHandle();
@@ -26,8 +29,11 @@ export const StandardButton = memo(function StandardButton(props: {
         color: '#FFFFFF',
         fontFamily: 'Mukta',
         fontWeight: 700,
-        fontSize: width * 0.045,
-        lineHeight: 1,
+        fontSize: sizes.text(0.045),
+        // Room for the font's ascenders and descenders, so the label stays inside its own box.
+        lineHeight: 1.3,
+        // A label wider than the button widens the button rather than wrapping inside it.
+        whiteSpace: 'nowrap',
       }}
     >
       {props.label}
@@ -39,13 +45,13 @@ export const StandardButton = memo(function StandardButton(props: {
       label={label}
       enabled
       color={theme.palette.primary.main}
-      height={width * 0.14}
-      width={width * 0.22}
+      height={sizes.box(0.14)}
+      width={sizes.box(0.22)}
       shadowDegree={ShadowDegree.light}
       durationMs={70}
       shape="rectangle"
       cornerRadius={16}
-      accessibleName={props.accessibleName}
+      accessibleName={props.accessibleName ?? (props.label || props.icon ? undefined : props.nameWhenEmpty)}
     />
   );
 });

@@ -3,6 +3,7 @@ import { createConnectivityChecker } from '../connectivity';
 import type {
   AssetsPort,
   ConnectivityPort,
+  FontScalePort,
   HttpPort,
   HttpResponse,
   LinksPort,
@@ -123,8 +124,32 @@ export function createFakeLinks(
   return fake;
 }
 
+export interface FakeFontScale extends FontScalePort {
+  scale: number;
+  /** The user changes the text size while the app runs. */
+  change(scale: number): void;
+}
+
+export function createFakeFontScale(scale = 1): FakeFontScale {
+  const listeners = new Set<(scale: number) => void>();
+  const fake: FakeFontScale = {
+    scale,
+    read: async () => fake.scale,
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    change(next) {
+      fake.scale = next;
+      listeners.forEach((l) => l(next));
+    },
+  };
+  return fake;
+}
+
 export interface FakePlatform extends Platform {
   system: FakeSystem;
+  fontScale: FakeFontScale;
   files: FakeFiles;
   http: FakeHttp;
   ads: FakeAds;
@@ -136,6 +161,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   return {
     system: createFakeSystem(),
+    fontScale: createFakeFontScale(),
     assets: createFakeAssets(),
     files: createFakeFiles(),
     http: createFakeHttp(),

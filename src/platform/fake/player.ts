@@ -6,6 +6,7 @@ export class FakePlayer implements Player {
   calls: string[] = [];
   attached = false;
   released = false;
+  title = '';
   videoId: string;
   private listeners = new Set<() => void>();
   private pending: { resolve(): void; reject(e: unknown): void } | null = null;
@@ -25,6 +26,9 @@ export class FakePlayer implements Player {
   }
   detach(): void {
     this.attached = false;
+  }
+  setTitle(title: string): void {
+    this.title = title;
   }
   play(): void {
     this.calls.push('play');

@@ -35,12 +35,29 @@ function defaultHost(): HTMLElement {
   return document.querySelector<HTMLElement>('.phone-frame') ?? document.body;
 }
 
+/** The element that had the focus gets it back when an overlay goes; the screen's heading when it has gone since. */
+function restoreFocus(previous: Element | null, host: HTMLElement): void {
+  const usable = (el: Element | null): el is HTMLElement =>
+    el instanceof HTMLElement && el.isConnected && !el.closest('[inert]');
+  if (usable(previous)) {
+    previous.focus({ preventScroll: true });
+    if (document.activeElement === previous) return;
+  }
+  const headings = [...host.querySelectorAll<HTMLElement>('[data-route-heading]')].filter(usable);
+  headings.at(-1)?.focus({ preventScroll: true });
+}
+
+/**
+ * A full-screen overlay over the frame, as an ad covers the app: what it covers is inert (no focus, no touch, not
+ * read) while it is shown, so the focus stays in it.
+ */
 function overlay(
   host: HTMLElement,
   heading: string,
   note: string,
-): { root: HTMLElement; note: HTMLElement; close: HTMLButtonElement } {
+): { root: HTMLElement; note: HTMLElement; close: HTMLButtonElement; remove(): void } {
   addStyles('demo-ads', styles);
+  const previous = document.activeElement;
   const root = document.createElement('div');
   root.className = 'demo-ad';
   root.setAttribute('role', 'dialog');
@@ -56,9 +73,21 @@ function overlay(
   close.setAttribute('aria-label', 'Close');
   close.textContent = '×';
   root.appendChild(close);
+  const covered = [...host.children].filter((el) => !el.hasAttribute('inert'));
+  for (const el of covered) el.setAttribute('inert', '');
   host.appendChild(root);
   close.focus();
-  return { root, note: noteEl, close };
+  return {
+    root,
+    note: noteEl,
+    close,
+    remove() {
+      root.remove();
+      // Only what this overlay made inert: what was inert before it stays so.
+      for (const el of covered) el.removeAttribute('inert');
+      restoreFocus(previous, host);
+    },
+  };
 }
 
 class DemoAd implements InterstitialAd, RewardedAd {
@@ -104,7 +133,7 @@ class DemoAd implements InterstitialAd, RewardedAd {
     }
     view.close.addEventListener('click', () => {
       if (timer) clearInterval(timer);
-      view.root.remove();
+      view.remove();
       this.callbacks.onDismissed?.();
     });
   }
@@ -167,7 +196,7 @@ export function createDemoAds(options: DemoAdsOptions): AdsPort {
             agree.textContent = 'Consent';
             view.root.querySelector('.demo-ad-card')!.appendChild(agree);
             const done = () => {
-              view.root.remove();
+              view.remove();
               onDismissed();
             };
             agree.addEventListener('click', () => {

@@ -27,6 +27,7 @@ class DemoPlayer extends NotifyingPlayer implements Player {
   private root: HTMLElement | null = null;
   private position = 0;
   private prepareTimer: ReturnType<typeof setTimeout> | null = null;
+  private title = '';
 
   constructor(
     configuration: PlayerConfiguration,
@@ -48,6 +49,11 @@ class DemoPlayer extends NotifyingPlayer implements Player {
     this.root?.remove();
     this.root = null;
     this.host = null;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.draw();
   }
 
   play(): void {
@@ -107,6 +113,7 @@ class DemoPlayer extends NotifyingPlayer implements Player {
       addStyles('demo-player', styles);
       this.root = document.createElement('div');
       this.root.className = 'demo-player';
+      this.root.setAttribute('role', 'group');
       this.root.innerHTML =
         '<div class="demo-player-picture"><span class="demo-player-label"></span></div>' +
         '<button type="button" class="demo-player-toggle"></button>' +
@@ -120,6 +127,8 @@ class DemoPlayer extends NotifyingPlayer implements Player {
     }
     const h = hue(this.videoId);
     this.root.dataset.state = this.state;
+    if (this.title) this.root.setAttribute('aria-label', this.title);
+    else this.root.removeAttribute('aria-label');
     const picture = this.root.querySelector<HTMLElement>('.demo-player-picture')!;
     picture.style.background = `linear-gradient(${(this.position * 4) % 360}deg, hsl(${h},55%,35%), hsl(${(h + 60) % 360},55%,20%))`;
     this.root.querySelector('.demo-player-label')!.textContent =

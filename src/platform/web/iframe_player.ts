@@ -114,6 +114,7 @@ class HostPlayer extends NotifyingPlayer implements Player {
   private view = 0;
   private change: Change | null = null;
   private released = false;
+  private title = '';
 
   constructor(
     configuration: PlayerConfiguration,
@@ -153,6 +154,17 @@ class HostPlayer extends NotifyingPlayer implements Player {
     this.host = null;
     // A change sent to the player just destroyed goes out again to the next one.
     if (this.change) this.change.issued = this.change.begun = false;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.applyTitle();
+  }
+
+  /** The host player's frame is named by the video, not by the host's generic name for its player. */
+  private applyTitle() {
+    const frame = this.host?.querySelector('iframe');
+    if (frame && this.title) frame.title = this.title;
   }
 
   play(): void {
@@ -234,6 +246,7 @@ class HostPlayer extends NotifyingPlayer implements Player {
               onReady: () => {
                 if (!current()) return;
                 this.playerReady = true;
+                this.applyTitle();
                 resolve(player);
               },
               onStateChange: (e) => current() && this.onHostState(e.data),
@@ -241,6 +254,7 @@ class HostPlayer extends NotifyingPlayer implements Player {
             },
           });
           this.player = player;
+          this.applyTitle();
         }),
     );
     this.creating = creating;
