@@ -1,12 +1,12 @@
 // The phone fixture: every test is a fresh installation on a simulated phone (a new data folder, fresh plugins),
 // with the simulators at hand for scripting and for asserting what reached them. A test fails when the app called
 // a plugin method the Android side lacks, or a simulator broke.
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BoxDump, FileHostControl } from '../fixtures';
+import { test as shared, type BoxDump } from '../fixtures';
 import { AdMobSimulator } from './admob';
 import { AppSimulator } from './app';
 import { AppLauncherSimulator } from './app_launcher';
@@ -33,17 +33,8 @@ export interface SimulatedPhone {
   textZoom: TextZoomSimulator;
 }
 
-export const test = base.extend<{ phone: SimulatedPhone; fileHost: FileHostControl }>({
-  fileHost: async ({ request }, use) => {
-    const control: FileHostControl = {
-      async set(behaviour) {
-        await request.post('/__filehost/config', { data: behaviour });
-      },
-    };
-    await control.set({});
-    await use(control);
-    await control.set({});
-  },
+// The file host's steering comes from the shared fixture.
+export const test = shared.extend<{ phone: SimulatedPhone }>({
   phone: async ({ page }, use) => {
     const appDir = mkdtempSync(path.join(tmpdir(), 'phone-'));
     const phone: SimulatedPhone = {
