@@ -53,9 +53,24 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   return crc32Of(words, bytes.byteOffset + start, bytes.byteOffset + end);
 }
 
+/** The register before the first byte of a message. */
+export const CRC_START = -1;
+
 /** CRC-32 of the bytes [start, stop) of a view. */
 export function crc32Of(view: DataView, start: number, stop: number): number {
-  let crc = -1;
+  return crcValue(crcUpdate(view, start, stop, CRC_START));
+}
+
+/** The CRC-32 of a message whose last byte left the register at `crc`. */
+export function crcValue(crc: number): number {
+  return (crc ^ -1) >>> 0;
+}
+
+/**
+ * The register after the bytes [start, stop) of a view, from `crc`: a message can be taken in pieces, and a
+ * piece that other messages begin with too need be taken only once.
+ */
+export function crcUpdate(view: DataView, start: number, stop: number, crc: number): number {
   let i = start;
   // 16 bytes at a time as four little-endian words, then 8, then 4, then the last bytes one by one.
   for (; i + 16 <= stop; i += 16) {
@@ -101,5 +116,20 @@ export function crc32Of(view: DataView, start: number, stop: number): number {
     i += 4;
   }
   for (; i < stop; i++) crc = T0[(crc ^ view.getUint8(i)) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ -1) >>> 0;
+  return crc;
+}
+
+/**
+ * crcUpdate for spans of a few bytes, as the value of a record mostly is: small enough for the engine to
+ * inline into a loop over records, where a call and the long-span steps cost more than the bytes.
+ */
+export function crcUpdateShort(view: DataView, start: number, stop: number, crc: number): number {
+  if (stop - start > 16) return crcUpdate(view, start, stop, crc);
+  let i = start;
+  for (; i + 4 <= stop; i += 4) {
+    const a = view.getInt32(i, true) ^ crc;
+    crc = T3[a & 0xff]! ^ T2[(a >>> 8) & 0xff]! ^ T1[(a >>> 16) & 0xff]! ^ T0[a >>> 24]!;
+  }
+  for (; i < stop; i++) crc = T0[(crc ^ view.getUint8(i)) & 0xff]! ^ (crc >>> 8);
+  return crc;
 }
