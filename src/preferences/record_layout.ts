@@ -52,18 +52,74 @@ export function decodeText(bytes: Uint8Array, start: number, n: number): string 
 
 /** Fails as decodeText would, without building the text. */
 export function checkText(bytes: Uint8Array, start: number, n: number): void {
-  for (let i = start; i < start + n; i++) {
-    if (bytes[i]! >= 0x80) {
-      decodeUtf8(bytes, start, n);
-      return;
-    }
-  }
+  if (!isAscii(bytes, start, n)) decodeUtf8(bytes, start, n);
 }
 
-function decodeUtf8(bytes: Uint8Array, start: number, n: number): string {
+export function isAscii(bytes: Uint8Array, start: number, n: number): boolean {
+  for (let i = start; i < start + n; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
+
+/** The n bytes of UTF-8 at `start` as text, by the platform's decoder. */
+export function decodeUtf8(bytes: Uint8Array, start: number, n: number): string {
   try {
     return utf8.decode(bytes.subarray(start, start + n));
   } catch {
     throw new BoxFormatError(messages.utf8, start);
+  }
+}
+
+/**
+ * Pieces of one file's UTF-8 text, decoded together: a decoder call per piece costs more than the few bytes of a
+ * key or a short value. Each piece must be valid UTF-8 on its own (it was checked when its record was read); the
+ * joined bytes then decode to the pieces' texts one after another, each cut out by its length in UTF-16 units.
+ */
+export class TextBatch {
+  private joined = new Uint8Array(1024);
+  private filled = 0;
+  /** Where each piece's text ends, in UTF-16 units. */
+  private ends = new Int32Array(64);
+  private units = 0;
+  private size = 0;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  /** Queues the n bytes at `start`; the piece's number in what `decode` returns. */
+  add(start: number, n: number): number {
+    if (this.filled + n > this.joined.length) {
+      const joined = new Uint8Array(Math.max(this.joined.length * 2, this.filled + n));
+      joined.set(this.joined.subarray(0, this.filled));
+      this.joined = joined;
+    }
+    if (this.size === this.ends.length) {
+      const ends = new Int32Array(this.ends.length * 2);
+      ends.set(this.ends);
+      this.ends = ends;
+    }
+    const { bytes, joined } = this;
+    let filled = this.filled;
+    let units = this.units;
+    for (let i = start; i < start + n; i++) {
+      const b = bytes[i]!;
+      joined[filled++] = b;
+      // One unit per character, two for a character of four bytes; continuation bytes add none.
+      if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
+    }
+    this.filled = filled;
+    this.units = units;
+    this.ends[this.size] = units;
+    return this.size++;
+  }
+
+  decode(): string[] {
+    const text = decodeUtf8(this.joined, 0, this.filled);
+    const pieces = new Array<string>(this.size);
+    let from = 0;
+    for (let i = 0; i < this.size; i++) {
+      const to = this.ends[i]!;
+      pieces[i] = text.slice(from, to);
+      from = to;
+    }
+    return pieces;
   }
 }
