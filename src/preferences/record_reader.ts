@@ -1,136 +1,367 @@
-// Reading a box file. One walker frames and checks every record; two readers stand on it: `readRecords` decodes
-// every record (the box inspector, and the reference in tests), `readLatest` decodes only the last record of
-// each key (opening a box). Both stop at the same record for the same reason; the tests hold them to agree.
-import { crc32Of } from './crc32';
+// Reading a box file. One scan frames and checks every record, numbering the distinct keys as it goes; two
+// readers stand on it: `readRecords` decodes every record (the box inspector, and the reference in tests),
+// `readLatest` decodes only the last record of each key (opening a box). The tests hold them to agree.
+import { CRC_START, crc32Of, crcUpdate, crcUpdateShort, crcValue } from './crc32';
 import { KeyTable } from './key_table';
 import {
   BoxFormatError,
   CHECKSUM_BYTES,
   checkText,
   decodeText,
+  isAscii,
   KEY_LENGTH_BYTES,
   KEY_TYPE_BYTES,
   KeyType,
   LENGTH_BYTES,
   messages,
   MIN_RECORD_LENGTH,
+  TextBatch,
   TYPE_TAG_BYTES,
   UINT_KEY_BYTES,
   type BoxKey,
 } from './record_layout';
-import { valueTypes, type BoxValue, type TypeIdValue } from './value_types';
+import { TypeId, valueTypes, type BoxValue, type TypeIdValue } from './value_types';
 
-/**
- * Walks the records of a file one after another. Each record it stops on has a sound length and checksum,
- * a key whose bytes lie within it and a value that decodes (its text is UTF-8); the key's own text is left
- * to the caller, who may check it once per distinct key.
- */
-export class RecordWalker {
-  readonly view: DataView;
-  /** The current record. */
-  offset = 0;
-  length = 0;
-  keyKind = 0;
-  keyStart = 0;
-  keyLength = 0;
-  /** Where the value's type tag is; equal to `end` for a deletion record. */
-  valueAt = 0;
-  /** Where the checksum is. */
-  end = 0;
-  /** Where the walk stopped before the end of the file, at a damaged or an undecodable record. */
-  stoppedAt: number | null = null;
-  /** Why the record at `stoppedAt` cannot be decoded, when it passed its checksum. */
-  undecodable: BoxFormatError | null = null;
-  private following = 0;
+/** The last record of a key, when that record deletes the key. */
+const DELETED = -1;
 
-  constructor(readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+export interface ReadResult {
+  /** Offset of the first damaged or undecodable record, or null when the whole file is sound. */
+  damagedAt: number | null;
+  /** Why the record at damagedAt cannot be decoded, when it passed its checksum. */
+  undecodable: BoxFormatError | null;
+}
 
-  /** Moves to the next record; false at the end of the file and at the first damaged or undecodable record. */
-  next(): boolean {
-    const { bytes, view } = this;
-    const offset = this.following;
-    if (offset >= bytes.length) return false;
-    const remaining = bytes.length - offset;
-    if (remaining < LENGTH_BYTES) return this.stop(offset, null);
-    const length = view.getUint32(offset, true);
-    if (length < MIN_RECORD_LENGTH || length > remaining) return this.stop(offset, null);
-    const end = offset + length - CHECKSUM_BYTES;
-    if (crc32Of(view, offset, end) !== view.getUint32(end, true)) return this.stop(offset, null);
-    this.offset = offset;
-    this.length = length;
-    this.end = end;
-    this.following = offset + length;
+/** Offsets and key numbers of records, in file order. */
+class RecordList {
+  size = 0;
+  offsets = new Int32Array(256);
+  slots = new Int32Array(256);
 
-    let p = offset + LENGTH_BYTES;
-    if (p + KEY_TYPE_BYTES > end) return this.short(p);
-    const kind = bytes[p]!;
-    p += KEY_TYPE_BYTES;
-    let n: number;
-    if (kind === KeyType.string) {
-      if (p + KEY_LENGTH_BYTES > end) return this.short(p);
-      n = bytes[p]!;
-      p += KEY_LENGTH_BYTES;
-    } else if (kind === KeyType.uint) {
-      n = UINT_KEY_BYTES;
-    } else {
-      return this.refuse(new BoxFormatError(messages.keyType, offset));
+  push(offset: number, slot: number) {
+    if (this.size === this.offsets.length) {
+      this.offsets = grown(this.offsets);
+      this.slots = grown(this.slots);
     }
-    if (p + n > end) return this.short(p);
-    this.keyKind = kind;
-    this.keyStart = p;
-    this.keyLength = n;
-    p += n;
-    this.valueAt = p;
-    if (p === end) return true;
-
-    const tag = bytes[p]!;
-    const type = valueTypes[tag];
-    if (type === undefined) return this.refuse(new BoxFormatError(messages.typeId(tag), offset));
-    p += TYPE_TAG_BYTES;
-    if (p + type.width > end) return this.short(p);
-    if (type.text) {
-      const count = type.width === 4 ? view.getUint32(p, true) : bytes[p]!;
-      p += type.width;
-      if (p + count > end) return this.short(p);
-      try {
-        type.check(bytes, p, count, offset);
-      } catch (error) {
-        if (error instanceof BoxFormatError) return this.refuse(error);
-        throw error;
-      }
-    }
-    // Bytes left between the value and the checksum are skipped.
-    return true;
-  }
-
-  /** Ends the walk at the current record, which cannot be decoded. */
-  refuse(error: BoxFormatError): false {
-    return this.stop(this.offset, error);
-  }
-
-  /** The current record's value and its type; only for a record that is not a deletion. */
-  value(): { type: TypeIdValue; value: BoxValue } {
-    return {
-      type: this.bytes[this.valueAt] as TypeIdValue,
-      value: readValue(this.bytes, this.view, this.valueAt),
-    };
-  }
-
-  private short(at: number): false {
-    return this.refuse(new BoxFormatError(messages.notEnough, at));
-  }
-
-  private stop(offset: number, error: BoxFormatError | null): false {
-    this.stoppedAt = offset;
-    this.undecodable = error;
-    this.following = Infinity;
-    return false;
+    this.offsets[this.size] = offset;
+    this.slots[this.size++] = slot;
   }
 }
 
-/** The value whose type tag is at `at`, in a record the walker has checked. */
+function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(array.length * 2);
+  next.set(array);
+  return next;
+}
+
+/** What the walk keeps of each key, four numbers a key: */
+const PREFIX_LENGTH = 0;
+const PREFIX_TAG = 1;
+/**
+ * the checksum register after the type tag of the key's last record, with that record's length and tag: records
+ * of one key, one length and one value type begin with the same bytes, up to the type tag;
+ */
+const PREFIX_REGISTER = 2;
+/** and the offset of the key's last record, DELETED when that record deletes the key. */
+const LAST_RECORD = 3;
+const PER_KEY = 4;
+
+/** The type tag of a record without a value: a deletion record. */
+const NO_VALUE = -1;
+
+// The layout's widths as this module's own constants: the engine folds those into the walk's loop, where it would
+// read an imported binding anew at every use.
+const LENGTH = LENGTH_BYTES;
+const CHECKSUM = CHECKSUM_BYTES;
+const MIN_LENGTH = MIN_RECORD_LENGTH;
+const KEY_TYPE = KEY_TYPE_BYTES;
+const KEY_LENGTH = KEY_LENGTH_BYTES;
+const UINT_KEY = UINT_KEY_BYTES;
+const TYPE_TAG = TYPE_TAG_BYTES;
+const STRING_KEY = KeyType.string;
+const INTEGER_KEY = KeyType.uint;
+const STRING_TAG = TypeId.string;
+const STRING_COUNT = valueTypes[TypeId.string]!.width;
+
+/** How many bytes of the file one call of the walk's loop goes through. */
+const STRETCH = 65536;
+
+/** 1 for the tag of a value type whose payload is text. */
+const TEXT_TAGS = Uint8Array.from(valueTypes, (type) => (type?.text ? 1 : 0));
+
+/**
+ * A walk over the records of a file, one after another, up to the first damaged or undecodable one. Each record
+ * it passes has a sound length and checksum, a key whose bytes lie within it and whose text is UTF-8, and a
+ * value that decodes. It numbers the keys in a key table and notes the last record of each.
+ */
+class Scan implements ReadResult {
+  damagedAt: number | null = null;
+  undecodable: BoxFormatError | null = null;
+  /** How many records replaced or deleted a key that was present. */
+  superseded = 0;
+  readonly view: DataView;
+  readonly keys: KeyTable;
+  /** PER_KEY numbers for each key of the table. */
+  private perKey = new Int32Array(256 * PER_KEY);
+  /** Where the walk goes on; -1 once it has ended. */
+  private next = 0;
+
+  /** `all`, when given, gets every record the walk passes. */
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly all: RecordList | null = null,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.keys = new KeyTable(bytes, this.view);
+    this.superseded = this.walk();
+  }
+
+  /** The offset of the key's last record; DELETED when that record deletes the key. */
+  lastRecord(slot: number): number {
+    return this.perKey[slot * PER_KEY + LAST_RECORD]!;
+  }
+
+  /** The walk, one stretch of the file at a time; returns the superseded count. */
+  private walk(): number {
+    let superseded = 0;
+    for (let limit = STRETCH; this.next >= 0; limit += STRETCH) superseded += this.walkTo(limit);
+    return superseded;
+  }
+
+  /**
+   * Walks on from `next` up to the first record at or past `limit`, and sets `next` there (-1 where the walk
+   * ends); returns how many of those records superseded a live key.
+   *
+   * All the work of a record is in this one loop, with nothing after it, and the loop is called a stretch at a
+   * time: the engine keeps what the loop reads of its tables at hand from one record to the next, which a call
+   * per record would make it load anew; it optimises a function called again and again as a whole, where one
+   * call for the whole file would run as slower on-stack-replacement code; and work after a hot loop would run
+   * unoptimised.
+   *
+   * A record of a key, length and value type seen before begins with the same bytes as that record, up to its
+   * type tag: its checksum is taken on from the register those bytes left, and what they hold was sound then.
+   * Its key is read before its checksum has passed, and trusted once its bytes are found equal to the key's.
+   */
+  private walkTo(limit: number): number {
+    const { bytes, view, keys, all } = this;
+    const size = bytes.length;
+    let perKey = this.perKey;
+    let superseded = 0;
+    let offset = this.next;
+    while (offset < size) {
+      if (offset >= limit) {
+        this.next = offset;
+        return superseded;
+      }
+      const remaining = size - offset;
+      const length = remaining < LENGTH ? 0 : view.getUint32(offset, true);
+      if (length < MIN_LENGTH || length > remaining) {
+        this.stop(offset, null);
+        break;
+      }
+      const end = offset + length - CHECKSUM;
+
+      let slot = -1;
+      let valueAt = -1;
+      let tag = NO_VALUE;
+      let start = offset + LENGTH + KEY_TYPE;
+      known: {
+        if (start + KEY_LENGTH > end) break known;
+        const kind = bytes[start - KEY_TYPE]!;
+        let n = UINT_KEY;
+        if (kind === STRING_KEY) {
+          n = bytes[start]!;
+          start += KEY_LENGTH;
+        } else if (kind !== INTEGER_KEY) {
+          break known;
+        }
+        if (start + n > end) break known;
+        valueAt = start + n;
+        slot = keys.find(kind, start, n);
+        if (slot < 0) break known;
+        if (valueAt < end) tag = bytes[valueAt]!;
+        const k = slot * PER_KEY;
+        if (perKey[k + PREFIX_LENGTH] !== length || perKey[k + PREFIX_TAG] !== tag) break known;
+
+        const from = tag === NO_VALUE ? end : valueAt + TYPE_TAG;
+        if (
+          crcValue(crcUpdateShort(view, from, end, perKey[k + PREFIX_REGISTER]!)) !==
+          view.getUint32(end, true)
+        ) {
+          this.stop(offset, null);
+          break;
+        }
+        // Of a value of the same type in a record as long, only text can be unsound now. ASCII text within the
+        // record is sound without the decoder (checked here rather than by plainString: a call per string value
+        // costs more than the check).
+        if (tag !== NO_VALUE && TEXT_TAGS[tag] === 1) {
+          let plain = tag === STRING_TAG;
+          if (plain) {
+            const text = from + STRING_COUNT;
+            const stop = text + view.getUint32(from, true);
+            plain = stop <= end;
+            for (let i = text; plain && i < stop; i++) plain = bytes[i]! < 0x80;
+          }
+          const error = plain ? null : valueError(bytes, view, offset, valueAt, end);
+          if (error) {
+            this.stop(offset, error);
+            break;
+          }
+        }
+        if (perKey[k + LAST_RECORD] !== DELETED) superseded++;
+        perKey[k + LAST_RECORD] = tag === NO_VALUE ? DELETED : offset;
+        if (all !== null) all.push(offset, slot);
+        offset += length;
+        continue;
+      }
+
+      slot = this.check(offset, length, end, slot, start, valueAt);
+      if (slot < 0) break;
+      perKey = this.perKey;
+      const k = slot * PER_KEY;
+      if (perKey[k + LAST_RECORD] !== DELETED) superseded++;
+      perKey[k + LAST_RECORD] = valueAt === end ? DELETED : offset;
+      if (all !== null) all.push(offset, slot);
+      offset += length;
+    }
+    this.next = -1;
+    return superseded;
+  }
+
+  /**
+   * Checks a record whose beginning the walk does not know, with the key the walk read from it (`valueAt` -1
+   * when it has none that fits) and found in the table (`slot`, -1 when new): its whole checksum, its key and
+   * value, and the key's text when the key is new; notes the register after its type tag for the records of
+   * its key that come later. Returns the key's number, or -1 when the walk stops at this record.
+   */
+  private check(
+    offset: number,
+    length: number,
+    end: number,
+    slot: number,
+    start: number,
+    valueAt: number,
+  ): number {
+    const { bytes, view } = this;
+    if (valueAt < 0) {
+      if (crc32Of(view, offset, end) !== view.getUint32(end, true)) return this.stop(offset, null);
+      return this.stop(offset, keyError(bytes, offset, end));
+    }
+    const prefixEnd = valueAt === end ? end : valueAt + TYPE_TAG;
+    const register = crcUpdate(view, offset, prefixEnd, CRC_START);
+    if (crcValue(crcUpdate(view, prefixEnd, end, register)) !== view.getUint32(end, true)) {
+      return this.stop(offset, null);
+    }
+    if (valueAt < end && !soundAtAGlance(bytes, view, valueAt, end)) {
+      const error = valueError(bytes, view, offset, valueAt, end);
+      if (error) return this.stop(offset, error);
+    }
+    if (slot < 0) {
+      // A key's text is checked once, when it first appears: the same bytes again are the same text.
+      const n = valueAt - start;
+      if (bytes[offset + LENGTH] === STRING_KEY && !isAscii(bytes, start, n)) {
+        const error = textError(bytes, start, n);
+        if (error) return this.stop(offset, error);
+      }
+      slot = this.add();
+    }
+    const k = slot * PER_KEY;
+    this.perKey[k + PREFIX_LENGTH] = length;
+    this.perKey[k + PREFIX_TAG] = valueAt === end ? NO_VALUE : bytes[valueAt]!;
+    this.perKey[k + PREFIX_REGISTER] = register;
+    return slot;
+  }
+
+  /** Numbers the key that the table did not know, with no last record yet. */
+  private add(): number {
+    const slot = this.keys.add();
+    if (slot * PER_KEY === this.perKey.length) {
+      const perKey = new Int32Array(this.perKey.length * 2);
+      perKey.set(this.perKey);
+      this.perKey = perKey;
+    }
+    this.perKey[slot * PER_KEY + LAST_RECORD] = DELETED;
+    return slot;
+  }
+
+  private stop(offset: number, error: BoxFormatError | null): -1 {
+    this.damagedAt = offset;
+    this.undecodable = error;
+    return -1;
+  }
+}
+
+/** Whether the value at `at` surely decodes, seen without the decoder: fixed-width, or an ASCII string. */
+function soundAtAGlance(bytes: Uint8Array, view: DataView, at: number, end: number): boolean {
+  const tag = bytes[at]!;
+  const type = valueTypes[tag];
+  if (type === undefined) return false;
+  return type.text
+    ? plainString(bytes, view, tag, at + TYPE_TAG_BYTES, end)
+    : at + TYPE_TAG_BYTES + type.width <= end;
+}
+
+/** Whether a value of this tag from `at` (after the tag) is a string whose text is ASCII and within its record. */
+function plainString(bytes: Uint8Array, view: DataView, tag: number, at: number, end: number): boolean {
+  if (tag !== STRING_TAG || at + STRING_COUNT > end) return false;
+  const count = view.getUint32(at, true);
+  return count <= end - at - STRING_COUNT && isAscii(bytes, at + STRING_COUNT, count);
+}
+
+/** Why a record that passed its checksum has no key that fits in it. */
+function keyError(bytes: Uint8Array, offset: number, end: number): BoxFormatError {
+  let p = offset + LENGTH_BYTES;
+  if (p + KEY_TYPE_BYTES > end) return new BoxFormatError(messages.notEnough, p);
+  const kind = bytes[p]!;
+  if (kind !== KeyType.string && kind !== KeyType.uint) return new BoxFormatError(messages.keyType, offset);
+  p += KEY_TYPE_BYTES;
+  if (kind === KeyType.string) {
+    if (p + KEY_LENGTH_BYTES > end) return new BoxFormatError(messages.notEnough, p);
+    p += KEY_LENGTH_BYTES;
+  }
+  // The key runs past the record.
+  return new BoxFormatError(messages.notEnough, p);
+}
+
+/** Why the value whose type tag is at `at` cannot be decoded, or null when it can. */
+function valueError(
+  bytes: Uint8Array,
+  view: DataView,
+  offset: number,
+  at: number,
+  end: number,
+): BoxFormatError | null {
+  const tag = bytes[at]!;
+  const type = valueTypes[tag];
+  if (type === undefined) return new BoxFormatError(messages.typeId(tag), offset);
+  let p = at + TYPE_TAG_BYTES;
+  if (p + type.width > end) return new BoxFormatError(messages.notEnough, p);
+  if (type.text) {
+    const count = type.width === 4 ? view.getUint32(p, true) : bytes[p]!;
+    p += type.width;
+    if (p + count > end) return new BoxFormatError(messages.notEnough, p);
+    try {
+      type.check(bytes, p, count, offset);
+    } catch (error) {
+      if (error instanceof BoxFormatError) return error;
+      throw error;
+    }
+  }
+  // Bytes left between the value and the checksum are skipped.
+  return null;
+}
+
+function textError(bytes: Uint8Array, start: number, n: number): BoxFormatError | null {
+  try {
+    checkText(bytes, start, n);
+    return null;
+  } catch (error) {
+    if (error instanceof BoxFormatError) return error;
+    throw error;
+  }
+}
+
+/** The value whose type tag is at `at`, in a record the scan has passed. */
 function readValue(bytes: Uint8Array, view: DataView, at: number): BoxValue {
   const type = valueTypes[bytes[at]!]!;
   const p = at + TYPE_TAG_BYTES;
@@ -148,40 +379,30 @@ export interface DecodedRecord {
   length: number;
 }
 
-export interface ReadResult {
-  /** Offset of the first damaged or undecodable record, or null when the whole file is sound. */
-  damagedAt: number | null;
-  /** Why the record at damagedAt cannot be decoded, when it passed its checksum. */
-  undecodable: BoxFormatError | null;
-}
-
 /** Decodes every record, in file order, up to the first damaged or undecodable one. */
 export function readRecords(
   bytes: Uint8Array,
   onRecord?: (record: DecodedRecord) => void,
 ): ReadResult & { records: DecodedRecord[] } {
-  const walker = new RecordWalker(bytes);
+  const all = new RecordList();
+  const { keys, view, damagedAt, undecodable } = new Scan(bytes, all);
   const records: DecodedRecord[] = [];
-  while (walker.next()) {
-    let key: BoxKey;
-    if (walker.keyKind === KeyType.uint) {
-      key = walker.view.getUint32(walker.keyStart, true);
-    } else {
-      try {
-        key = decodeText(bytes, walker.keyStart, walker.keyLength);
-      } catch (error) {
-        if (!(error instanceof BoxFormatError)) throw error;
-        walker.refuse(error);
-        break;
-      }
-    }
-    const { offset, length } = walker;
+  for (let i = 0; i < all.size; i++) {
+    const offset = all.offsets[i]!;
+    const slot = all.slots[i]!;
+    const key = keys.isStringKey(slot)
+      ? decodeText(bytes, keys.keyStart(slot), keys.keyLength(slot))
+      : keys.integerKey(slot);
+    const length = view.getUint32(offset, true);
+    const at = offset + keys.valueOffset(slot);
     const record: DecodedRecord =
-      walker.valueAt === walker.end ? { key, offset, length } : { key, ...walker.value(), offset, length };
+      at === offset + length - CHECKSUM_BYTES
+        ? { key, offset, length }
+        : { key, type: bytes[at] as TypeIdValue, value: readValue(bytes, view, at), offset, length };
     if (onRecord) onRecord(record);
     else records.push(record);
   }
-  return { records, damagedAt: walker.stoppedAt, undecodable: walker.undecodable };
+  return { records, damagedAt, undecodable };
 }
 
 export interface LatestEntry {
@@ -200,79 +421,51 @@ export function readLatest(bytes: Uint8Array): ReadResult & {
   entries: Map<BoxKey, LatestEntry>;
   superseded: number;
 } {
-  const walker = new RecordWalker(bytes);
-  const keys = new KeyTable(bytes, walker.view);
-  const last = new LastRecords();
-  const superseded = scan(walker, keys, last);
-  const entries = collect(walker, keys, last);
-  return { entries, superseded, damagedAt: walker.stoppedAt, undecodable: walker.undecodable };
+  const scan = new Scan(bytes);
+  const texts = new TextBatch(bytes);
+  const live = queueTexts(scan, texts);
+  const entries = collect(scan, live, texts.decode());
+  return { entries, superseded: scan.superseded, damagedAt: scan.damagedAt, undecodable: scan.undecodable };
 }
 
-/**
- * Notes the last record of each key; returns how many records superseded a live key. The loops are functions of
- * their own: a hot loop followed by other work in one function makes the engine run that work unoptimised on
- * every call.
- */
-function scan(walker: RecordWalker, keys: KeyTable, last: LastRecords): number {
-  let superseded = 0;
-  while (walker.next()) {
-    let slot = keys.find(walker.keyKind, walker.keyStart, walker.keyLength);
-    if (slot < 0) {
-      // A key's text is checked once, when it first appears: the same bytes again are the same text.
-      const error =
-        walker.keyKind === KeyType.string ? textError(walker.bytes, walker.keyStart, walker.keyLength) : null;
-      if (error) {
-        walker.refuse(error);
-        break;
-      }
-      slot = keys.add();
-      last.make(slot);
-    } else if (last.records[slot]! >= 0) {
-      superseded++;
-    }
-    last.records[slot] = walker.valueAt === walker.end ? DELETED : walker.offset;
-  }
-  return superseded;
+/** A live key and where in a text batch its key and its value are, -1 for a key or value that is no text. */
+interface Live {
+  slot: number;
+  key: number;
+  value: number;
 }
 
-/** Decodes the last record of each live key. */
-function collect(walker: RecordWalker, keys: KeyTable, last: LastRecords): Map<BoxKey, LatestEntry> {
-  const { bytes, view } = walker;
-  const entries = new Map<BoxKey, LatestEntry>();
+/** Queues the text of each live key and of its string value, to be decoded in one go. */
+function queueTexts(scan: Scan, texts: TextBatch): Live[] {
+  const { bytes, view, keys } = scan;
+  const live: Live[] = [];
   for (let slot = 0; slot < keys.size; slot++) {
-    const offset = last.records[slot]!;
+    const offset = scan.lastRecord(slot);
     if (offset === DELETED) continue;
+    const key = keys.isStringKey(slot) ? texts.add(keys.keyStart(slot), keys.keyLength(slot)) : -1;
     const at = offset + keys.valueOffset(slot);
-    entries.set(keys.key(slot), {
-      value: readValue(bytes, view, at),
+    const value =
+      bytes[at] === TypeId.string
+        ? texts.add(at + TYPE_TAG_BYTES + STRING_COUNT, view.getUint32(at + TYPE_TAG_BYTES, true))
+        : -1;
+    live.push({ slot, key, value });
+  }
+  return live;
+}
+
+/** The entries of the live keys, with the texts that queueTexts queued. */
+function collect(scan: Scan, live: Live[], texts: string[]): Map<BoxKey, LatestEntry> {
+  const { bytes, view, keys } = scan;
+  const entries = new Map<BoxKey, LatestEntry>();
+  for (const { slot, key, value } of live) {
+    const offset = scan.lastRecord(slot);
+    const at = offset + keys.valueOffset(slot);
+    entries.set(key >= 0 ? texts[key]! : keys.integerKey(slot), {
+      value: value >= 0 ? texts[value]! : readValue(bytes, view, at),
       type: bytes[at] as TypeIdValue,
       offset,
       length: view.getUint32(offset, true),
     });
   }
   return entries;
-}
-
-function textError(bytes: Uint8Array, start: number, n: number): BoxFormatError | null {
-  try {
-    checkText(bytes, start, n);
-    return null;
-  } catch (error) {
-    if (error instanceof BoxFormatError) return error;
-    throw error;
-  }
-}
-
-const DELETED = -1;
-
-/** The offset of the last record of each key, by key number; DELETED when that record deletes the key. */
-class LastRecords {
-  records = new Int32Array(512);
-
-  make(slot: number) {
-    if (slot < this.records.length) return;
-    const records = new Int32Array(this.records.length * 2);
-    records.set(this.records);
-    this.records = records;
-  }
 }
