@@ -1,7 +1,7 @@
 // A box: an append-only log of records replayed into memory at open. Gets are served from memory;
 // each put updates memory at once and appends one record later, in put order.
 import { concatBytes } from '../platform/bytes';
-import type { FileLock, FilesPort } from '../platform/ports';
+import { FileNotFoundError, type FileLock, type FilesPort } from '../platform/ports';
 import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
 import type { BoxKey } from './record_layout';
@@ -87,25 +87,35 @@ export class Box {
   ): Promise<Box> {
     const paths = boxPaths(home, name);
     await files.mkdirp(home);
-    await files.write(paths.lock, new Uint8Array());
     // The lock comes first: a second opener fails here before it touches the files of a box that is open
-    // (and perhaps compacting) elsewhere.
-    const lock = await files.lock(paths.lock);
+    // (and perhaps compacting) elsewhere. The lock file, which nothing reads, is emptied meanwhile.
+    const [emptied, locked] = await Promise.allSettled([
+      files.write(paths.lock, new Uint8Array()),
+      files.lock(paths.lock),
+    ]);
+    if (emptied.status === 'rejected') {
+      if (locked.status === 'fulfilled') await locked.value.release().catch(() => {});
+      throw emptied.reason;
+    }
+    if (locked.status === 'rejected') throw locked.reason;
+    const lock = locked.value;
 
     try {
-      const [hasBox, hasCompaction] = await Promise.all([
-        files.exists(paths.box),
+      const [present, hasCompaction] = await Promise.all([
+        readIfPresent(files, paths.box),
         files.exists(paths.compaction),
       ]);
-      if (hasBox && hasCompaction) {
+      let bytes = present;
+      if (bytes && hasCompaction) {
         await files.remove(paths.compaction);
-      } else if (!hasBox && hasCompaction) {
+      } else if (!bytes && hasCompaction) {
         log.info(RESTORING_MESSAGE);
         await files.rename(paths.compaction, paths.box);
-      } else if (!hasBox) {
-        await files.write(paths.box, new Uint8Array());
+        bytes = await files.read(paths.box);
+      } else if (!bytes) {
+        bytes = new Uint8Array();
+        await files.write(paths.box, bytes);
       }
-      const bytes = await files.read(paths.box);
       const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
       let writeOffset = bytes.length;
       if (undecodable) {
@@ -277,10 +287,10 @@ export class Box {
   private async settleFiles(): Promise<void> {
     if (this.swap) {
       const { image, adopt } = this.swap;
-      if (equalBytes(await this.readIfPresent(this.paths.compaction), image)) {
+      if (equalBytes(await readIfPresent(this.files, this.paths.compaction), image)) {
         await this.files.rename(this.paths.compaction, this.paths.box);
         adopt();
-      } else if (equalBytes(await this.readIfPresent(this.paths.box), image)) {
+      } else if (equalBytes(await readIfPresent(this.files, this.paths.box), image)) {
         adopt();
       }
       this.swap = null;
@@ -301,10 +311,6 @@ export class Box {
       bytes.length === this.writeOffset + buffer.length &&
       equalBytes(bytes.subarray(this.writeOffset), buffer)
     );
-  }
-
-  private async readIfPresent(path: string): Promise<Uint8Array | null> {
-    return (await this.files.exists(path)) ? this.files.read(path) : null;
   }
 
   /**
@@ -389,6 +395,16 @@ export class Box {
     this.closed = true;
     await this.lock.release();
     await this.files.remove(this.paths.lock);
+  }
+}
+
+/** The whole file, or null when there is none. */
+async function readIfPresent(files: FilesPort, path: string): Promise<Uint8Array | null> {
+  try {
+    return await files.read(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    throw error;
   }
 }
 
