@@ -4,6 +4,7 @@ import '@fontsource/mukta/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
+import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { readConfig } from './config';
@@ -14,6 +15,7 @@ import { AppServicesContext, type AppServices } from './services';
 import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/phone_frame';
+import { styleCache } from './utilities/theme_provider';
 
 const config = readConfig();
 const platform = createPlatform(config);
@@ -25,19 +27,23 @@ void startUp({
   boxName: PREFERENCES_BOX,
   run(services: AppServices, fontScale) {
     root.render(
-      <AppServicesContext.Provider value={services}>
-        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp />
-        </PhoneFrame>
-      </AppServicesContext.Provider>,
+      <CacheProvider value={styleCache}>
+        <AppServicesContext.Provider value={services}>
+          <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
+            <MyApp />
+          </PhoneFrame>
+        </AppServicesContext.Provider>
+      </CacheProvider>,
     );
   },
   fail(message) {
     platform.system.removeLaunchScreen();
     root.render(
-      <PhoneFrame>
-        <StartUpError message={message} onRetry={() => window.location.reload()} />
-      </PhoneFrame>,
+      <CacheProvider value={styleCache}>
+        <PhoneFrame>
+          <StartUpError message={message} onRetry={() => window.location.reload()} />
+        </PhoneFrame>
+      </CacheProvider>,
     );
   },
   config,

@@ -1,7 +1,6 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import Menu from '@mui/icons-material/Menu';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
@@ -193,8 +192,8 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
   );
 }
 
-/** The same element every time, so a row that redraws leaves its divider alone. */
-const rowDivider = <Divider />;
+/** The same element every time, so a row that redraws leaves its divider alone; plain, as rows come and go fast. */
+const rowDivider = <hr className="row-divider" />;
 
 /** One row; it redraws only when its own texts or the screen's size change. */
 const LibraryRow = memo(function LibraryRow(props: {
