@@ -75,12 +75,13 @@ export function VirtualList(props: {
   const blockRef = useRef(0);
   const [motion] = useState(createMotion);
   useEffect(() => () => motion.dispose(), [motion]);
-  // Until the list is measured, assume it is as tall as the window, so the first rows show at once.
-  const [viewport, setViewport] = useState(() => window.innerHeight || 1000);
+  // Until the list is measured, assume a tall phone screen so the first rows show at once. Asking the window
+  // instead would lay the page out while its first screen is being drawn.
+  const [viewport, setViewport] = useState(1000);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setViewport(el.clientHeight || window.innerHeight || 1000);
+    const measure = () => setViewport(el.clientHeight || 1000);
     if (typeof ResizeObserver === 'undefined') {
       measure();
       return;
