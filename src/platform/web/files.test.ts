@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Box } from '../../preferences/box';
 import { DATA_ROOT } from '../data_dir';
 import { createCapacitorFiles } from '../native/files';
-import type { FilesPort } from '../ports';
+import { FileNotFoundError, type FilesPort } from '../ports';
 import { createWebFiles } from './files';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -110,5 +110,63 @@ describe('browser files beside the filesystem plugin', () => {
     const after = await Box.open(createCapacitorFiles(), dir, 'Moved', quiet);
     expect([after.get('n', null), after.get('m', null)]).toEqual([69, 69]);
     await after.close();
+  });
+});
+
+describe('browser files, called together', () => {
+  it('does the calls of one turn in call order, as if each had waited for the one before', async () => {
+    const files = createWebFiles();
+    const dir = folder();
+    await files.write(`${dir}/d/old`, bytes(0));
+    const results = await Promise.all([
+      files.remove(`${dir}/d/old`),
+      files.exists(`${dir}/d/old`),
+      files.write(`${dir}/d/a`, bytes(1)),
+      files.append(`${dir}/d/a`, bytes(2)),
+      files.exists(`${dir}/d/a`),
+      files.rename(`${dir}/d/a`, `${dir}/d/b`),
+      files.read(`${dir}/d/b`),
+      files.list(`${dir}/d`),
+      files.write(`${dir}/d/c`, bytes(3)),
+      files.remove(`${dir}/d/b`),
+      files.exists(`${dir}/d/b`),
+      files.list(`${dir}/d`),
+    ]);
+    expect(results[1]).toBe(false);
+    expect(results.slice(4)).toEqual([
+      true,
+      undefined,
+      bytes(1, 2),
+      ['b'],
+      undefined,
+      undefined,
+      false,
+      ['c'],
+    ]);
+    expect(await createCapacitorFiles().list(`${dir}/d`)).toEqual(['c']);
+  });
+
+  it('fails one call alone, leaving the others of its turn done', async () => {
+    const files = createWebFiles();
+    const dir = folder();
+    await files.mkdirp(`${dir}/sub`);
+    const [first, moved, second, gone] = await Promise.allSettled([
+      files.write(`${dir}/x`, bytes(1)),
+      files.rename(`${dir}/missing`, `${dir}/y`),
+      files.write(`${dir}/sub`, bytes(2)),
+      files.remove(dir),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(moved).toMatchObject({ status: 'rejected', reason: expect.any(FileNotFoundError) });
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: expect.objectContaining({ message: expect.stringMatching(/directory/) }),
+    });
+    expect(gone).toMatchObject({
+      status: 'rejected',
+      reason: expect.objectContaining({ message: expect.stringMatching(/not empty/) }),
+    });
+    expect(await files.read(`${dir}/x`)).toEqual(bytes(1));
+    expect((await files.list(dir)).sort()).toEqual(['sub', 'x']);
   });
 });

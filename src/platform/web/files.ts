@@ -1,7 +1,12 @@
 // Files in the browser, kept in IndexedDB exactly as the filesystem plugin's browser build keeps them (its database,
 // store, index, keys and entries, contents as base64 text), so the files of an install made with either are the
-// other's. Each operation is one transaction: the plugin spends up to a dozen on a write or a rename, one after
-// another, and a rename of its own is a copy then a delete that another call may come between.
+// other's.
+//
+// A transaction costs far more than the work in it (several milliseconds each, more on a slow phone, and IndexedDB
+// runs read-write ones one at a time), and the plugin spends up to a dozen on one write or rename. Here the
+// operations called while a transaction is under way wait, and the next transaction does them all: it reads what
+// they look at, works them out in call order over what the earlier ones left, then stores the outcome. Each
+// operation still succeeds or fails alone, and a rename or a write is whole or not at all.
 import { base64ToBytes, bytesToBase64, concatBytes } from '../bytes';
 import { DATA_ROOT, pageLocks, relative, takeWebLock, type WebLocks } from '../data_dir';
 import { FileNotFoundError, type FilesPort } from '../ports';
@@ -43,6 +48,14 @@ function directoriesDownTo(key: string): string[] {
   return keys;
 }
 
+/** Base64 of `old`'s bytes followed by `added`'s. */
+function appendedContent(old: string, added: Uint8Array): string {
+  if (old === '') return bytesToBase64(added);
+  // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
+  if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
+  return bytesToBase64(concatBytes([base64ToBytes(old), added]));
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -50,14 +63,61 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-const getEntry = (store: IDBObjectStore, key: string) =>
-  request(store.get(key) as IDBRequest<Entry | undefined>);
+/**
+ * The store as one operation sees it: what the transaction read, with the changes of the operations before it
+ * and its own laid over.
+ */
+class View {
+  /** Changes of this operation: an entry, or null for a deletion. */
+  readonly changes = new Map<string, Entry | null>();
 
-/** Base64 of `old`'s bytes followed by `added`'s. */
-function appendedContent(old: string, added: Uint8Array): string {
-  // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
-  if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
-  return bytesToBase64(concatBytes([base64ToBytes(old), added]));
+  constructor(
+    private readonly read: ReadonlyMap<string, Entry | undefined>,
+    private readonly children: ReadonlyMap<string, readonly string[]>,
+    private readonly earlier: ReadonlyMap<string, Entry | null>,
+  ) {}
+
+  get(key: string): Entry | undefined {
+    for (const changes of [this.changes, this.earlier]) {
+      if (changes.has(key)) return changes.get(key) ?? undefined;
+    }
+    if (!this.read.has(key)) throw new Error(`Not read in this transaction: ${key}`);
+    return this.read.get(key);
+  }
+
+  /** Keys of the entries of a directory. */
+  list(folder: string): string[] {
+    const stored = this.children.get(folder);
+    if (stored === undefined) throw new Error(`Not listed in this transaction: ${folder}`);
+    const keys = new Set(stored);
+    for (const changes of [this.earlier, this.changes]) {
+      for (const [key, entry] of changes) {
+        if (entry === null) keys.delete(key);
+        else if (entry.folder === folder) keys.add(key);
+      }
+    }
+    return [...keys];
+  }
+
+  put(entry: Entry): void {
+    this.changes.set(entry.path, entry);
+  }
+
+  delete(key: string): void {
+    this.changes.set(key, null);
+  }
+}
+
+interface Operation {
+  writes: boolean;
+  /** Entries it looks at. */
+  keys: readonly string[];
+  /** Directories whose entries it lists. */
+  folders: readonly string[];
+  /** Works the operation out; throwing fails it alone, with no change. */
+  run(view: View): unknown;
+  resolve(result: unknown): void;
+  reject(error: unknown): void;
 }
 
 export interface WebFilesOptions {
@@ -70,8 +130,10 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
   const factory = () => options.indexedDB ?? globalThis.indexedDB;
   const now = options.now ?? Date.now;
   let opening: Promise<IDBDatabase> | null = null;
-  /** Directories made or found by this adapter; nothing but a removal through it takes one away. */
+  /** Directories made or found here; only a removal through this adapter takes one away. */
   const knownDirectories = new Set<string>();
+  let waiting: Operation[] = [];
+  let draining = false;
 
   function database(): Promise<IDBDatabase> {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -99,60 +161,119 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     return opening;
   }
 
-  /** Runs `work` in one transaction; a read-write one settles only once it is committed. */
-  async function transaction<T>(
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => Promise<T>,
-  ): Promise<T> {
-    const tx = (await database()).transaction(STORE, mode);
-    const settled = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
-    settled.catch(() => {});
-    let result: T;
+  /** Does the operations in one transaction; each settles once it is known to hold (for a change, committed). */
+  async function runTogether(operations: readonly Operation[]): Promise<void> {
+    const writes = operations.some((o) => o.writes);
+    const outcomes: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      result = await work(tx.objectStore(STORE));
-    } catch (error) {
-      try {
-        tx.abort();
-      } catch {
-        // It has ended already.
+      const tx = (await database()).transaction(STORE, writes ? 'readwrite' : 'readonly');
+      const committed = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
+      committed.catch(() => {});
+      const store = tx.objectStore(STORE);
+      const keys = [...new Set(operations.flatMap((o) => o.keys))];
+      const folders = [...new Set(operations.flatMap((o) => o.folders))];
+      // Every request at once: the transaction carries them out in order, without waiting on this side between.
+      const [entries, lists] = await Promise.all([
+        Promise.all(keys.map((k) => request(store.get(k) as IDBRequest<Entry | undefined>))),
+        Promise.all(folders.map((f) => request(store.index(BY_FOLDER).getAllKeys(f)))),
+      ]);
+      const read = new Map(keys.map((k, i) => [k, entries[i]]));
+      const children = new Map(folders.map((f, i) => [f, lists[i]!.map(String)]));
+      const changes = new Map<string, Entry | null>();
+      for (const operation of operations) {
+        const view = new View(read, children, changes);
+        try {
+          const result = operation.run(view);
+          for (const [key, entry] of view.changes) changes.set(key, entry);
+          outcomes.push({ ok: true, result });
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+        }
       }
-      throw error;
+      for (const [key, entry] of changes) {
+        if (entry === null) store.delete(key);
+        else store.put(entry);
+      }
+      if (writes) await committed;
+    } catch (error) {
+      for (const operation of operations) operation.reject(error);
+      return;
     }
-    if (mode === 'readwrite') await settled;
-    return result;
+    operations.forEach((operation, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) operation.resolve(outcome.result);
+      else operation.reject(outcome.error);
+    });
   }
 
-  /** Creates every missing directory down to `key`, inside the caller's transaction; gives those it made. */
-  async function makeDirectories(store: IDBObjectStore, key: string): Promise<string[]> {
-    const keys = directoriesDownTo(key).filter((k) => !knownDirectories.has(k));
-    const found = await Promise.all(keys.map((k) => getEntry(store, k)));
+  async function drain(): Promise<void> {
+    while (waiting.length > 0) {
+      const operations = waiting;
+      waiting = [];
+      await runTogether(operations);
+    }
+    draining = false;
+  }
+
+  function submit<T>(
+    writes: boolean,
+    keys: readonly string[],
+    folders: readonly string[],
+    run: (view: View) => T,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ writes, keys, folders, run, resolve: resolve as (r: unknown) => void, reject });
+      if (draining) return;
+      draining = true;
+      // Calls made in the same turn go together from the first transaction on.
+      queueMicrotask(() => void drain());
+    });
+  }
+
+  /** Creates those of `keys` that are missing, in the view; fails on a file in the way. */
+  function makeDirectories(view: View, keys: readonly string[]): void {
     const time = now();
-    keys.forEach((k, i) => {
-      const entry = found[i];
+    for (const k of keys) {
+      const entry = view.get(k);
       if (entry?.type === 'file') throw new Error(`Not a directory: ${k}`);
       if (entry === undefined) {
-        const directory: Entry = {
-          path: k,
-          folder: folderOf(k),
-          type: 'directory',
-          size: 0,
-          ctime: time,
-          mtime: time,
-        };
-        // A failed put fails the transaction, and with it the operation.
-        store.put(directory);
+        view.put({ path: k, folder: folderOf(k), type: 'directory', size: 0, ctime: time, mtime: time });
       }
-    });
-    return keys;
+    }
   }
 
-  const remember = (keys: readonly string[]) => {
-    for (const k of keys) knownDirectories.add(k);
+  const unknownDirectories = (key: string) => directoriesDownTo(key).filter((k) => !knownDirectories.has(k));
+
+  const remember = (key: string) => {
+    for (const k of directoriesDownTo(key)) knownDirectories.add(k);
   };
+
+  /** Writes a file's whole content, making its directories. */
+  async function putFile(path: string, content: (old: Entry | undefined) => string, keepCtime: boolean) {
+    const key = keyOf(path);
+    const folder = folderOf(key);
+    const directories = unknownDirectories(folder);
+    await submit(true, [key, ...directories], [], (view) => {
+      const existing = view.get(key);
+      if (existing?.type === 'directory') throw new Error(`Is a directory: ${path}`);
+      makeDirectories(view, directories);
+      const text = content(existing);
+      const time = now();
+      view.put({
+        path: key,
+        folder,
+        type: 'file',
+        size: text.length,
+        ctime: keepCtime && existing ? existing.ctime : time,
+        mtime: time,
+        content: text,
+      });
+    });
+    remember(folder);
+  }
 
   return {
     async documentsDir() {
@@ -160,119 +281,84 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     },
     async mkdirp(path) {
       const key = keyOf(path);
-      if (key === DATA_KEY || knownDirectories.has(key)) return;
-      remember(await transaction('readwrite', (store) => makeDirectories(store, key)));
+      const missing = unknownDirectories(key);
+      if (missing.length === 0) return;
+      await submit(true, missing, [], (view) => makeDirectories(view, missing));
+      remember(key);
     },
     async exists(path) {
       const key = keyOf(path);
       if (key === DATA_KEY) return true;
-      return (await transaction('readonly', (store) => getEntry(store, key))) !== undefined;
+      return submit(false, [key], [], (view) => view.get(key) !== undefined);
     },
     async read(path) {
       const key = keyOf(path);
-      const entry = await transaction('readonly', (store) => getEntry(store, key));
-      if (entry === undefined) throw new FileNotFoundError(path);
-      if (entry.type !== 'file') throw new Error(`Is a directory: ${path}`);
-      const { content } = entry;
+      const content = await submit(false, [key], [], (view) => {
+        const entry = view.get(key);
+        if (entry === undefined) throw new FileNotFoundError(path);
+        if (entry.type !== 'file') throw new Error(`Is a directory: ${path}`);
+        return entry.content;
+      });
       if (content === undefined || content === '') return new Uint8Array();
       if (typeof content === 'string') return base64ToBytes(content);
       return new Uint8Array(await content.arrayBuffer());
     },
     async write(path, data) {
-      const key = keyOf(path);
-      // Encoded before the transaction, which would otherwise stay open through the work.
-      const content = data.length === 0 ? '' : bytesToBase64(data);
-      const made = await transaction('readwrite', async (store) => {
-        const [existing, made] = await Promise.all([
-          getEntry(store, key),
-          makeDirectories(store, folderOf(key)),
-        ]);
-        if (existing?.type === 'directory') throw new Error(`Is a directory: ${path}`);
-        const time = now();
-        const file: Entry = {
-          path: key,
-          folder: folderOf(key),
-          type: 'file',
-          size: content.length,
-          ctime: time,
-          mtime: time,
-          content,
-        };
-        await request(store.put(file));
-        return made;
-      });
-      remember(made);
+      // Encoded here, so the transaction does no more than it must.
+      const text = data.length === 0 ? '' : bytesToBase64(data);
+      await putFile(path, () => text, false);
     },
     async append(path, data) {
       if (data.length === 0) return;
-      const key = keyOf(path);
-      const made = await transaction('readwrite', async (store) => {
-        const [existing, made] = await Promise.all([
-          getEntry(store, key),
-          makeDirectories(store, folderOf(key)),
-        ]);
-        if (existing?.type === 'directory') throw new Error(`Is a directory: ${path}`);
-        const old = existing?.content ?? '';
-        if (typeof old !== 'string') throw new Error(`Cannot append to a file stored as a Blob: ${path}`);
-        const content = old === '' ? bytesToBase64(data) : appendedContent(old, data);
-        const time = now();
-        const file: Entry = {
-          path: key,
-          folder: folderOf(key),
-          type: 'file',
-          size: content.length,
-          ctime: existing?.ctime ?? time,
-          mtime: time,
-          content,
-        };
-        await request(store.put(file));
-        return made;
-      });
-      remember(made);
+      await putFile(
+        path,
+        (old) => {
+          const content = old?.content ?? '';
+          if (typeof content !== 'string')
+            throw new Error(`Cannot append to a file stored as a Blob: ${path}`);
+          return appendedContent(content, data);
+        },
+        true,
+      );
     },
     async list(path) {
       const key = keyOf(path);
-      const keys = await transaction('readonly', async (store) => {
-        const [entry, keys] = await Promise.all([
-          key === DATA_KEY ? null : getEntry(store, key),
-          request(store.index(BY_FOLDER).getAllKeys(key)),
-        ]);
-        if (entry === undefined) throw new FileNotFoundError(path);
-        if (entry?.type === 'file') throw new Error(`Not a directory: ${path}`);
-        return keys;
+      const keys = await submit(false, key === DATA_KEY ? [] : [key], [key], (view) => {
+        if (key !== DATA_KEY) {
+          const entry = view.get(key);
+          if (entry === undefined) throw new FileNotFoundError(path);
+          if (entry.type !== 'directory') throw new Error(`Not a directory: ${path}`);
+        }
+        return view.list(key);
       });
-      return keys.map((k) => String(k).slice(key.length + 1));
+      return keys.map((k) => k.slice(key.length + 1));
     },
     async rename(from, to) {
       const fromKey = keyOf(from);
       const toKey = keyOf(to);
       if (fromKey === toKey) return;
       const folder = folderOf(toKey);
-      await transaction('readwrite', async (store) => {
-        const [source, target, parent] = await Promise.all([
-          getEntry(store, fromKey),
-          getEntry(store, toKey),
-          folder.length > DATA_KEY.length ? getEntry(store, folder) : { type: 'directory' as const },
-        ]);
+      const inTop = folder === DATA_KEY;
+      await submit(true, inTop ? [fromKey, toKey] : [fromKey, toKey, folder], [], (view) => {
+        const source = view.get(fromKey);
         if (source === undefined) throw new FileNotFoundError(from);
         if (source.type !== 'file') throw new Error(`Only files are moved: ${from}`);
-        if (target?.type === 'directory') throw new Error(`Is a directory: ${to}`);
-        if (parent?.type !== 'directory') throw new FileNotFoundError(to.slice(0, to.lastIndexOf('/')));
+        if (view.get(toKey)?.type === 'directory') throw new Error(`Is a directory: ${to}`);
+        if (!inTop && view.get(folder)?.type !== 'directory') {
+          throw new FileNotFoundError(to.slice(0, to.lastIndexOf('/')));
+        }
         // As with the plugin's rename, the file keeps its times.
-        store.put({ ...source, path: toKey, folder } satisfies Entry);
-        await request(store.delete(fromKey));
+        view.put({ ...source, path: toKey, folder });
+        view.delete(fromKey);
       });
     },
     async remove(path) {
       const key = keyOf(path);
-      await transaction('readwrite', async (store) => {
-        const [entry, children] = await Promise.all([
-          getEntry(store, key),
-          request(store.index(BY_FOLDER).count(key)),
-        ]);
-        if (entry === undefined) return;
-        if (children > 0) throw new Error(`Directory not empty: ${path}`);
-        await request(store.delete(key));
+      if (key === DATA_KEY) return;
+      await submit(true, [key], [key], (view) => {
+        if (view.get(key) === undefined) return;
+        if (view.list(key).length > 0) throw new Error(`Directory not empty: ${path}`);
+        view.delete(key);
       });
       for (const k of knownDirectories) if (k === key || k.startsWith(`${key}/`)) knownDirectories.delete(k);
     },
