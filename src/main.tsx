@@ -6,12 +6,14 @@ import '@fontsource/poppins/700.css';
 import './styles.css';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { firstRoute, MyApp } from './app';
 import { readConfig } from './config';
 import { createPlatform } from './platform';
 import { PREFERENCES_BOX } from './preferences/keys';
+import { Routes } from './routes';
 import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
+import { readAheadLibraryList } from './screens/library_list';
 import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/phone_frame';
@@ -25,6 +27,10 @@ void startUp({
   platform,
   store: new Store(platform.files),
   boxName: PREFERENCES_BOX,
+  // The library list's files are read while the orientation is locked and the app is built.
+  prepare(box) {
+    if (firstRoute(box) === Routes.libraryList) readAheadLibraryList(platform.files, box);
+  },
   run(services: AppServices, fontScale) {
     root.render(
       <CacheProvider value={styleCache}>

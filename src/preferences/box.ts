@@ -1,7 +1,7 @@
 // A box: an append-only log of records replayed into memory at open. Gets are served from memory;
 // each put updates memory at once and appends one record later, in put order.
 import { concatBytes } from '../platform/bytes';
-import type { FileLock, FilesPort } from '../platform/ports';
+import { FileNotFoundError, type FileLock, type FilesPort } from '../platform/ports';
 import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
 import type { BoxKey } from './record_layout';
@@ -87,15 +87,21 @@ export class Box {
   ): Promise<Box> {
     const paths = boxPaths(home, name);
     await files.mkdirp(home);
-    await files.write(paths.lock, new Uint8Array());
+    // Left in place between runs; written only when missing, as a write costs far more than a look.
+    if (!(await files.exists(paths.lock))) await files.write(paths.lock, new Uint8Array());
     // The lock comes first: a second opener fails here before it touches the files of a box that is open
     // (and perhaps compacting) elsewhere.
     const lock = await files.lock(paths.lock);
 
     try {
-      const [hasBox, hasCompaction] = await Promise.all([
+      // The box is read beside the checks, so opening an intact box takes one round trip to the storage.
+      const [hasBox, hasCompaction, stored] = await Promise.all([
         files.exists(paths.box),
         files.exists(paths.compaction),
+        files.read(paths.box).catch((error: unknown) => {
+          if (error instanceof FileNotFoundError) return null;
+          throw error;
+        }),
       ]);
       if (hasBox && hasCompaction) {
         await files.remove(paths.compaction);
@@ -105,7 +111,7 @@ export class Box {
       } else if (!hasBox) {
         await files.write(paths.box, new Uint8Array());
       }
-      const bytes = await files.read(paths.box);
+      const bytes = hasBox && stored ? stored : await files.read(paths.box);
       const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
       let writeOffset = bytes.length;
       if (undecodable) {

@@ -3,10 +3,13 @@
 import Menu from '@mui/icons-material/Menu';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useRef } from 'react';
+import type { FilesPort } from '../platform/ports';
+import type { Box } from '../preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigator';
@@ -26,6 +29,17 @@ export const UNLOCK_DAYS = 8;
 export const FRONT_COVER_ASSET = 'assets/images/frontcover/frontcover.png';
 
 export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
+
+/**
+ * Starts reading the files the list shows, the texts and the catalogue of the stored language, for a list that
+ * is about to be built: the list's own readings then join these instead of waiting for the storage after it has
+ * been drawn empty.
+ */
+export function readAheadLibraryList(files: FilesPort, box: Box): void {
+  const code = box.getString(Keys.languageCode, Defaults.languageCode);
+  void readTranslationAhead(files, code).catch(() => {});
+  void readLibraries(files, code);
+}
 
 export class _LibraryListState extends TextState {
   appName = '';

@@ -283,7 +283,15 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
       const key = keyOf(path);
       const missing = unknownDirectories(key);
       if (missing.length === 0) return;
-      await submit(true, missing, [], (view) => makeDirectories(view, missing));
+      // Looked up before anything is written: they are there at every start but the first, and a look costs far
+      // less than a write, which must reach the disk.
+      const absent = await submit(false, missing, [], (view) =>
+        missing.filter((k) => {
+          if (view.get(k)?.type === 'file') throw new Error(`Not a directory: ${k}`);
+          return view.get(k) === undefined;
+        }),
+      );
+      if (absent.length > 0) await submit(true, missing, [], (view) => makeDirectories(view, missing));
       remember(key);
     },
     async exists(path) {
