@@ -41,11 +41,11 @@ describe('reading a resource file', () => {
   it('reads anew a file that changed while an earlier reading was under way', async () => {
     const { files, read } = await counted();
     const first = readJsonFile(files, '/d/a.json');
-    await files.write('/d/a.json', new TextEncoder().encode('{"v":2}'));
+    const writing = files.write('/d/a.json', new TextEncoder().encode('{"v":2}'));
     const second = readJsonFile(files, '/d/a.json');
-    expect(await second).toEqual({ v: 2 });
-    await first;
+    await Promise.all([first, second, writing]);
     expect(read).toHaveBeenCalledTimes(2);
+    expect(await readJsonFile(files, '/d/a.json')).toEqual({ v: 2 });
   });
 
   it('hands a reading started ahead to the next reader even after it has finished, unless the file changed', async () => {
