@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
-import react from '@vitejs/plugin-react';
 import { fileHostPlugin } from './dev/filehost/filehost.ts';
 import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
+import { uiRuntimeAliases } from './tools/ui_runtime.ts';
 import { releaseProblems } from './src/config.ts';
 
 export default defineConfig(({ mode }) => {
@@ -16,9 +16,22 @@ export default defineConfig(({ mode }) => {
   }
   const port = Number(process.env.PORT ?? 5173);
   return {
-    plugins: [react(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
+    plugins: [fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
+    resolve: { alias: uiRuntimeAliases },
     server: { port, strictPort: true, host: true },
     preview: { port, strictPort: true, host: true },
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        // The controls library marks its modules for server rendering frameworks; a single-page app has no use
+        // for the marks, and dropping them is harmless.
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
+          warn(warning);
+        },
+      },
+    },
   };
 });

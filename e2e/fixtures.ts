@@ -40,10 +40,10 @@ export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
 }
 
-/** Paths of the app's data directory as the filesystem plugin's browser build stores them. */
+/** Paths of the app's data directory as the browser keeps them (the filesystem plugin's layout). */
 const DATA = '/DATA';
 
-/** The files the app wrote, by path, as base64 text: the filesystem plugin's browser build keeps them in IndexedDB. */
+/** The files the app wrote, by path, as base64 text: in the browser they are entries of an IndexedDB store. */
 async function storedFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () =>

@@ -36,3 +36,25 @@ test("the exit dialog's buttons keep a gap while its texts are still empty", asy
   const width = page.viewportSize()!.width;
   expect(leave!.x - (stay!.x + stay!.width)).toBeGreaterThanOrEqual(0.05 * width - 1);
 });
+
+test("the download screen's progress bar moves by transform alone, which is drawn off the main thread", async ({
+  page,
+  fileHost,
+}) => {
+  await fileHost.set({ stall: ['langtable'] });
+  await page.goto('/');
+  const bar = page.getByRole('progressbar', { name: 'Downloading' });
+  await expect(bar).toBeVisible();
+  const animated = await bar.evaluate((root) =>
+    [...root.children].map((stripe) =>
+      stripe
+        .getAnimations()
+        .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes())
+        .flatMap((k) =>
+          Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p)),
+        ),
+    ),
+  );
+  expect(animated).toHaveLength(2);
+  for (const properties of animated) expect(new Set(properties)).toEqual(new Set(['transform']));
+});

@@ -2,7 +2,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
@@ -100,7 +100,11 @@ function AppFrame() {
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
-      <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
+      <div
+        className="app-root"
+        data-theme={dark ? 'dark' : 'light'}
+        style={{ '--divider-colour': theme.palette.divider } as CSSProperties}
+      >
         <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} system={platform.system} />
       </div>
     </MuiThemeProvider>

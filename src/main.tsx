@@ -4,16 +4,20 @@ import '@fontsource/mukta/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
+import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
+import { firstRoute, MyApp } from './app';
 import { readConfig } from './config';
 import { createPlatform } from './platform';
 import { PREFERENCES_BOX } from './preferences/keys';
+import { Routes } from './routes';
 import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
+import { readAheadLibraryList } from './screens/library_list';
 import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/phone_frame';
+import { styleCache } from './utilities/theme_provider';
 
 const config = readConfig();
 const platform = createPlatform(config);
@@ -23,21 +27,29 @@ void startUp({
   platform,
   store: new Store(platform.files),
   boxName: PREFERENCES_BOX,
+  // The library list's files are read while the orientation is locked and the app is built.
+  prepare(box) {
+    if (firstRoute(box) === Routes.libraryList) readAheadLibraryList(platform.files, box);
+  },
   run(services: AppServices, fontScale) {
     root.render(
-      <AppServicesContext.Provider value={services}>
-        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp />
-        </PhoneFrame>
-      </AppServicesContext.Provider>,
+      <CacheProvider value={styleCache}>
+        <AppServicesContext.Provider value={services}>
+          <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
+            <MyApp />
+          </PhoneFrame>
+        </AppServicesContext.Provider>
+      </CacheProvider>,
     );
   },
   fail(message) {
     platform.system.removeLaunchScreen();
     root.render(
-      <PhoneFrame>
-        <StartUpError message={message} onRetry={() => window.location.reload()} />
-      </PhoneFrame>,
+      <CacheProvider value={styleCache}>
+        <PhoneFrame>
+          <StartUpError message={message} onRetry={() => window.location.reload()} />
+        </PhoneFrame>
+      </CacheProvider>,
     );
   },
   config,

@@ -43,6 +43,33 @@ describe('start-up', () => {
     expect(platform.files.files.has('/docs/varnolith.box')).toBe(true);
   });
 
+  it('hands the open box to the read-ahead before asking for portrait, and starts even when it throws', async () => {
+    const { platform, store, calls } = setUp();
+    const prepare = vi.fn((box: { isOpen: boolean }) => {
+      calls.push(`prepare ${box.isOpen}`);
+      throw new Error('no');
+    });
+    const run = vi.fn(() => calls.push('run'));
+    await startUp({
+      platform,
+      store,
+      config: readConfig(),
+      boxName: 'Varnolith',
+      prepare,
+      run,
+      fail: vi.fn(),
+      log() {},
+    });
+    expect(calls).toEqual([
+      'keepLaunchScreen',
+      'ads',
+      'open Varnolith',
+      'prepare true',
+      'lockPortrait',
+      'run',
+    ]);
+  });
+
   it('shows what failed instead of keeping the launch screen forever', async () => {
     const { platform, store } = setUp();
     platform.files.beforeOperation = (op) => {

@@ -1,6 +1,7 @@
 // The start-up sequence, in its order. Kept apart from main.tsx so it can be run against fakes.
 import type { Config } from './config';
 import { LockedError, type Platform } from './platform/ports';
+import type { Box } from './preferences/box';
 import type { Store } from './preferences/store';
 import type { AppServices } from './services';
 
@@ -9,6 +10,8 @@ export interface StartUp {
   store: Store;
   config: Config;
   boxName: string;
+  /** Runs once the box is open, before the first screen is built: it may start reading what that screen shows. */
+  prepare?(box: Box): void;
   /** `fontScale`: the user's text size, read while the store opens. */
   run(services: AppServices, fontScale: number): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
@@ -40,11 +43,17 @@ export async function startUp(s: StartUp): Promise<void> {
     }
     return;
   }
+  const box = s.store.box(s.boxName);
+  try {
+    s.prepare?.(box);
+  } catch (error) {
+    log(`Reading ahead failed: ${String(error)}`);
+  }
   try {
     await s.platform.system.lockPortrait();
   } catch (error) {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
-  s.run({ platform: s.platform, box: s.store.box(s.boxName), config: s.config }, await fontScale);
+  s.run({ platform: s.platform, box, config: s.config }, await fontScale);
 }

@@ -51,13 +51,25 @@ function catalogue(shape: ContentShape, language: number): string {
   return text;
 }
 
-/** Writes the content of one shape into `dir`; the stored language "en" is always the first. */
+/** The language codes of content with `languages` languages; the stored language "en" is always the first. */
+const languageCodes = (languages: number) =>
+  Array.from({ length: languages }, (_, i) => (i === 0 ? 'en' : `x${i}`));
+
+/** Where the app keeps the files of that content once downloaded, from "pelmarrow/" on. */
+export const resourcePaths = (languages: number) => [
+  'pelmarrow/SupportedLanguages/supported_languages.json',
+  ...languageCodes(languages).flatMap((code) => [
+    `pelmarrow/Database/${code}_tr.json`,
+    `pelmarrow/Database/${code}_vi.json`,
+  ]),
+];
+
+/** Writes the content of one shape into `dir`. */
 export function writeContent(dir: string, shape: ContentShape): { catalogueBytes: number } {
   mkdirSync(dir, { recursive: true });
   const table: Record<string, unknown> = { updateResourcesAfterDays: '7' };
   let catalogueBytes = 0;
-  for (let i = 0; i < shape.languages; i++) {
-    const code = i === 0 ? 'en' : `x${i}`;
+  for (const [i, code] of languageCodes(shape.languages).entries()) {
     table[`language_${code}`] = { languageCode: code, trID: `tr-${code}`, viID: `vi-${code}`, name: code };
     writeFileSync(path.join(dir, `tr-${code}`), TRANSLATION);
     const text = catalogue(shape, i);

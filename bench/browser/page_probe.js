@@ -1,10 +1,10 @@
 // Runs in every page of the browser suite before the page's own scripts. It records when things are drawn,
-// when the app's resource files land in storage, and how often a catalogue is read or decoded; and it drives
-// scrolling while recording frame times. All times are milliseconds since the navigation started.
+// when the app's resource files land in storage (by their path from "pelmarrow/" on), and how often a catalogue
+// is read or decoded; and it drives scrolling while recording frame times. All times are milliseconds since the navigation started.
 /* global CATALOGUE_START, window, document, performance, requestAnimationFrame, setTimeout, MessageChannel,
    MutationObserver, IDBObjectStore, addEventListener */
 (() => {
-  const bench = { marks: {}, lastWrite: 0, writes: 0, catalogueReads: 0, catalogueDecodes: 0 };
+  const bench = { marks: {}, lastWrite: 0, stored: {}, catalogueReads: 0, catalogueDecodes: 0 };
   window.__bench = bench;
   const now = () => performance.now();
 
@@ -51,19 +51,19 @@
     bench.firstVideoRow = bench.waitFor(bench.videoRow, 'firstVideoRow');
   };
 
-  // The filesystem plugin's browser build keeps files as entries of one IndexedDB store.
+  // The app keeps files in the browser as the filesystem plugin's browser build does: entries of one IndexedDB
+  // store. A file is on disk once the transaction that put it has committed.
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value) {
     const request = put.apply(this, arguments);
-    if (
-      value &&
-      value.type === 'file' &&
-      typeof value.path === 'string' &&
-      value.path.includes('/pelmarrow/')
-    ) {
-      request.addEventListener('success', () => {
+    const at =
+      value && value.type === 'file' && typeof value.path === 'string'
+        ? value.path.indexOf('/pelmarrow/')
+        : -1;
+    if (at >= 0) {
+      this.transaction.addEventListener('complete', () => {
         bench.lastWrite = now();
-        bench.writes++;
+        bench.stored[value.path.slice(at + 1)] = bench.lastWrite;
       });
     }
     return request;

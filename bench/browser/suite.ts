@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { CATALOGUE_START, libraryTitle, writeContent, type ContentShape } from './content';
+import { CATALOGUE_START, libraryTitle, resourcePaths, writeContent, type ContentShape } from './content';
 import { EMPTY_PAGE, makeCertificate, startServer, type BenchServer } from './server';
 import { droppedShare, median, percentile, spread } from './stats';
 
@@ -66,7 +66,8 @@ interface BenchWindow {
   __bench: {
     marks: Record<string, number>;
     lastWrite: number;
-    writes: number;
+    /** When each resource file was last stored, by its path from "pelmarrow/" on. */
+    stored: Record<string, number>;
     catalogueReads: number;
     catalogueDecodes: number;
   };
@@ -513,15 +514,13 @@ class Suite {
           const phone = await this.phone(`languages${languages}`, rate);
           await this.only(phone);
           await phone.page.goto(`${phone.origin}/`, { waitUntil: 'commit' });
-          // Each file is written twice: under a temporary name, then into place.
-          const files = 1 + 2 * languages;
           await phone.page.waitForFunction(
-            (n) => (window as unknown as BenchWindow).__bench.writes >= n,
-            2 * files,
-            {
-              timeout: 60_000,
-            },
+            (paths) => paths.every((p) => p in (window as unknown as BenchWindow).__bench.stored),
+            resourcePaths(languages),
+            { timeout: 60_000 },
           );
+          // A store may touch a file again just after (its times, say); that belongs to the write too.
+          await sleep(300);
           into.push(await phone.page.evaluate(() => (window as unknown as BenchWindow).__bench.lastWrite));
           await this.closePhone(phone);
         }

@@ -30,12 +30,18 @@ test('a watched rewarded ad unlocks the library through the ads plugin', async (
 
 test('closing the rewarded ad early unlocks nothing and leaves the list usable', async ({ page, phone }) => {
   phone.ads.script.show = 'closeEarly';
+  // Up long enough to see that the app waits for the close, not for the ad to appear.
+  phone.ads.script.watchMs = 1500;
   await firstStart(page);
   await page.getByRole('button', { name: 'Open Home Bread Baking' }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBe(1);
   await expect.poll(() => phone.ads.delivered.rewarded).toBeGreaterThan(0);
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'showRewardVideoAd').length).toBe(1);
+  // Past the dialog's own closing time, with the ad still up, the dialog is still there.
+  await page.waitForTimeout(600);
+  expect(phone.ads.showing).toBe('rewarded');
+  await expect(page.getByRole('dialog', { name: 'Library locked' })).toBeVisible({ timeout: 100 });
   // The show call never settles; the dismissal alone tells the app the ad is gone.
   await expect.poll(() => phone.ads.unsettledShows.length).toBe(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -1,6 +1,6 @@
-// One contract for every files adapter that can run here: the in-memory fake, Node's fs, and the filesystem
-// plugin's browser build over an in-memory IndexedDB (the adapter the app uses in the browser). An adapter states
-// what it lacks or needs through its options; tests of one adapter alone follow the contract.
+// One contract for every files adapter that can run here: the in-memory fake, Node's fs, the filesystem plugin's
+// browser build and the browser's own adapter, both over an in-memory IndexedDB. An adapter states what it lacks or
+// needs through its options; tests of one adapter alone follow the contract.
 import 'fake-indexeddb/auto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,9 +10,11 @@ import { locks } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Box } from '../preferences/box';
 import { createFakeFiles } from './fake/files';
-import { createCapacitorFiles, DATA_ROOT } from './native/files';
+import { DATA_ROOT } from './data_dir';
+import { createCapacitorFiles } from './native/files';
 import { createNodeFiles } from './node/files';
 import { FileNotFoundError, LockedError, LockUnavailableError, type FilesPort } from './ports';
+import { createWebFiles } from './web/files';
 
 interface FilesAdapter {
   name: string;
@@ -33,6 +35,8 @@ const adapters: FilesAdapter[] = [
     confinedTo: DATA_ROOT,
     webLocks: true,
   },
+  // It shares the plugin's database, as in the app.
+  { name: 'browser IndexedDB', make: () => createWebFiles(), confinedTo: DATA_ROOT, webLocks: true },
 ];
 
 function lendWebLocks() {
@@ -133,9 +137,12 @@ describe.each(adapters)('files: $name', (adapter) => {
   });
 });
 
-describe('files: filesystem plugin without Web Locks', () => {
+describe.each([
+  ['filesystem plugin (browser build)', createCapacitorFiles],
+  ['browser IndexedDB', () => createWebFiles()],
+])('files: %s without Web Locks', (_name, make) => {
   it('does not open a box where the page has none', async () => {
-    const files = createCapacitorFiles();
+    const files = make();
     const opening = Box.open(files, await files.documentsDir(), 'Unlocked', quiet);
     await expect(opening).rejects.toBeInstanceOf(LockUnavailableError);
     await expect(opening).rejects.toThrow(/localhost or over https/);

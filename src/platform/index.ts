@@ -15,6 +15,7 @@ import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
 import { createWebConnectivity } from './web/connectivity';
 import { createFetchHttp } from './web/http';
+import { createWebFiles } from './web/files';
 import { createWebFontScale } from './web/font_scale';
 import { createDemoPlayerPort } from './web/demo_player';
 import { createIframePlayerPort } from './web/iframe_player';
@@ -66,7 +67,7 @@ export function createPlatform(
     system,
     fontScale: register('fontScale', native ? createNativeFontScale : () => createWebFontScale(), log),
     assets: register('assets', () => createBundledAssets(), log),
-    files: register('files', () => withChangeCounts(createCapacitorFiles()), log),
+    files: register('files', () => withChangeCounts(native ? createCapacitorFiles() : createWebFiles()), log),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',

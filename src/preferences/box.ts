@@ -87,20 +87,14 @@ export class Box {
   ): Promise<Box> {
     const paths = boxPaths(home, name);
     await files.mkdirp(home);
+    // Left in place between runs; written only when missing, as a write costs far more than a look.
+    if (!(await files.exists(paths.lock))) await files.write(paths.lock, new Uint8Array());
     // The lock comes first: a second opener fails here before it touches the files of a box that is open
-    // (and perhaps compacting) elsewhere. The lock file, which nothing reads, is emptied meanwhile.
-    const [emptied, locked] = await Promise.allSettled([
-      files.write(paths.lock, new Uint8Array()),
-      files.lock(paths.lock),
-    ]);
-    if (emptied.status === 'rejected') {
-      if (locked.status === 'fulfilled') await locked.value.release().catch(() => {});
-      throw emptied.reason;
-    }
-    if (locked.status === 'rejected') throw locked.reason;
-    const lock = locked.value;
+    // (and perhaps compacting) elsewhere.
+    const lock = await files.lock(paths.lock);
 
     try {
+      // The box is read beside the check, so opening an intact box takes one round trip to the storage.
       const [present, hasCompaction] = await Promise.all([
         readIfPresent(files, paths.box),
         files.exists(paths.compaction),

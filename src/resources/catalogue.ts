@@ -2,7 +2,7 @@
 import type { Config } from '../config';
 import { changeCountOf } from '../platform/file_versions';
 import { FileNotFoundError, type FilesPort } from '../platform/ports';
-import { decodeJson, isObject, readJsonFile } from './json_file';
+import { isObject, readJsonFile, UnreadableFileError } from './json_file';
 import { cataloguePath } from './paths';
 
 export type Entries = Record<string, unknown>;
@@ -113,18 +113,13 @@ export async function readLibraries(files: FilesPort, languageCode: string): Pro
   const changes = changeCountOf(files, path);
   const held = changes === null ? undefined : kept.get(files)?.get(path);
   if (held && held.changes === changes) return held.libraries;
-  let bytes: Uint8Array | null = null;
-  try {
-    bytes = await files.read(path);
-  } catch (error) {
-    // A missing file stays missing until it changes; any other failure is tried again at the next reading.
-    if (!(error instanceof FileNotFoundError)) return null;
-  }
   let libraries: Entries | null = null;
   try {
-    if (bytes) libraries = librariesOf(decodeJson(bytes));
-  } catch {
-    libraries = null;
+    libraries = librariesOf(await readJsonFile(files, path));
+  } catch (error) {
+    // A missing or undecodable file stays so until it changes; any other failure is tried again at the next
+    // reading.
+    if (!(error instanceof FileNotFoundError || error instanceof UnreadableFileError)) return null;
   }
   if (changes !== null) {
     const byPath = kept.get(files) ?? new Map<string, Kept>();

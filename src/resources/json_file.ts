@@ -1,5 +1,6 @@
 // Reading a downloaded JSON file: whole, as UTF-8, decoded. Any failure is the caller's "unreadable".
 import { decodeUtf8 } from '../platform/bytes';
+import { changeCountOf } from '../platform/file_versions';
 import type { FilesPort } from '../platform/ports';
 
 /** Larger files are refused rather than decoded: no resource file comes near this. */
@@ -27,8 +28,53 @@ export function decodeJson(bytes: Uint8Array): unknown {
   }
 }
 
-export async function readJsonFile(files: FilesPort, path: string): Promise<unknown> {
-  return decodeJson(await files.read(path));
+interface Reading {
+  /** The change count of the file when the reading began. */
+  changes: number | null;
+  reading: Promise<unknown>;
+}
+
+/** Readings under way, by port and path. */
+const underWay = new WeakMap<FilesPort, Map<string, Reading>>();
+/** Readings started ahead of their reader, kept until it takes them. */
+const readAhead = new WeakMap<FilesPort, Map<string, Reading>>();
+
+/**
+ * Starts reading a file that a screen about to be built will read: its reading then takes this one, even when it
+ * has finished meanwhile, unless the file changed.
+ */
+export function readJsonFileAhead(files: FilesPort, path: string): void {
+  const reading = readJsonFile(files, path);
+  reading.catch(() => {});
+  const byPath = readAhead.get(files) ?? new Map<string, Reading>();
+  readAhead.set(files, byPath);
+  byPath.set(path, { changes: changeCountOf(files, path), reading });
+}
+
+/**
+ * The decoded file. Readers that ask while a reading of the same unchanged file is under way share it, and its
+ * decoded value, which they only read; a file that changed meanwhile is read anew.
+ */
+export function readJsonFile(files: FilesPort, path: string): Promise<unknown> {
+  const changes = changeCountOf(files, path);
+  const early = readAhead.get(files)?.get(path);
+  if (early) {
+    readAhead.get(files)?.delete(path);
+    if (early.changes === changes && changes !== null) return early.reading;
+  }
+  const byPath =
+    underWay.get(files) ?? new Map<string, { changes: number | null; reading: Promise<unknown> }>();
+  underWay.set(files, byPath);
+  const current = byPath.get(path);
+  if (current && current.changes === changes && changes !== null) return current.reading;
+  const reading = files.read(path).then(decodeJson);
+  const entry = { changes, reading };
+  byPath.set(path, entry);
+  const done = () => {
+    if (byPath.get(path) === entry) byPath.delete(path);
+  };
+  reading.then(done, done);
+  return reading;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,6 @@
 // Loading the texts: each screen reads the translation file of its language and takes its keys in order.
 import type { FilesPort } from '../platform/ports';
-import { isObject, readJsonFile } from './json_file';
+import { isObject, readJsonFile, readJsonFileAhead } from './json_file';
 import { translationPath } from './paths';
 
 export class MissingTextError extends Error {
@@ -12,6 +12,11 @@ export class MissingTextError extends Error {
 
 export async function readTranslation(files: FilesPort, languageCode: string): Promise<unknown> {
   return readJsonFile(files, translationPath(await files.documentsDir(), languageCode));
+}
+
+/** Starts reading a translation file the next screen will read (see readJsonFileAhead). */
+export async function readTranslationAhead(files: FilesPort, languageCode: string): Promise<void> {
+  readJsonFileAhead(files, translationPath(await files.documentsDir(), languageCode));
 }
 
 /** The text at a key path; a missing key or a value that is not a text throws. */

@@ -1,13 +1,15 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import Menu from '@mui/icons-material/Menu';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useRef } from 'react';
+import type { FilesPort } from '../platform/ports';
+import type { Box } from '../preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigator';
@@ -27,6 +29,17 @@ export const UNLOCK_DAYS = 8;
 export const FRONT_COVER_ASSET = 'assets/images/frontcover/frontcover.png';
 
 export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
+
+/**
+ * Starts reading the files the list shows, the texts and the catalogue of the stored language, for a list that
+ * is about to be built: the list's own readings then join these instead of waiting for the storage after it has
+ * been drawn empty.
+ */
+export function readAheadLibraryList(files: FilesPort, box: Box): void {
+  const code = box.getString(Keys.languageCode, Defaults.languageCode);
+  void readTranslationAhead(files, code).catch(() => {});
+  void readLibraries(files, code);
+}
 
 export class _LibraryListState extends TextState {
   appName = '';
@@ -193,8 +206,8 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
   );
 }
 
-/** The same element every time, so a row that redraws leaves its divider alone. */
-const rowDivider = <Divider />;
+/** The same element every time, so a row that redraws leaves its divider alone; plain, as rows come and go fast. */
+const rowDivider = <hr className="row-divider" />;
 
 /** One row; it redraws only when its own texts or the screen's size change. */
 const LibraryRow = memo(function LibraryRow(props: {

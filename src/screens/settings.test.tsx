@@ -56,7 +56,7 @@ async function showSettings(
       />
     </ThemeSwitcherProvision>,
   );
-  await act(async () => {});
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   return { ...env, links };
 }
 
@@ -119,7 +119,7 @@ describe('settings', () => {
   it('opens the privacy policy through the link launcher', async () => {
     const { links } = await showSettings();
     fireEvent.click(screen.getByText('https://example.com/varnolith/privacy'));
-    await act(async () => {});
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(links.launched).toEqual(['https://example.com/varnolith/privacy']);
   });
 

@@ -40,6 +40,7 @@ import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
+import { readAheadLibraryList } from './library_list';
 import { NetworkNotice, type NoticeTexts } from './network_error';
 import { Screen } from './screen_body';
 
@@ -346,6 +347,8 @@ export class _UpdateResourcesState extends ScreenState {
   }
 
   _nextScreen(): void {
+    // Read while the list is being built, as at start-up.
+    readAheadLibraryList(this.files, this.box);
     this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
   }
 

@@ -60,7 +60,11 @@ async function openVideoList(
   return { ...env, platform, ads: platform.ads, player };
 }
 
-const settle = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const settle = async (ms = 0) => {
+  await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  // What the timers set off (file reads, the redraws after them) settles too.
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+};
 
 async function press(name: string | RegExp) {
   const list = screen.getByRole('list', { name: 'Videos' });

@@ -150,9 +150,17 @@ export function useRouteArrival(page: RefObject<HTMLElement | null>, title: stri
       announced.current = false;
       return;
     }
-    const el = page.current;
-    // A dialog over the page keeps the focus; it gives it back when it closes.
-    if (el && !el.closest('[inert]')) focusWithin(focusTargetIn(el));
+    // Once the rest of this redraw's effects have run: a dialog closed in the same redraw lets go of the focus
+    // only in its own, and would otherwise pull the focus back into itself.
+    let cancelled = false;
+    void Promise.resolve().then(() => {
+      const el = page.current;
+      // A dialog over the page keeps the focus; it gives it back when it closes.
+      if (!cancelled && el && !el.closest('[inert]')) focusWithin(focusTargetIn(el));
+    });
+    return () => {
+      cancelled = true;
+    };
   }, [arrived, page]);
   useEffect(() => {
     if (!arrived || announced.current || !title) return;

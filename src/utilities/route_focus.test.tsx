@@ -68,6 +68,9 @@ const showDialog = () =>
       void nav.showDialog(() => <DialogFrame title="Sure?" content="It cannot be undone." buttons={null} />),
   );
 
+/** A page takes the focus once all of its redraw's effects have run. */
+const arrivals = () => act(async () => {});
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   observer?.disconnect();
@@ -75,18 +78,21 @@ afterEach(() => {
 });
 
 describe('focus and announcements', () => {
-  it('gives the focus to the heading of the first page and announces its title', () => {
+  it('gives the focus to the heading of the first page and announces its title', async () => {
     mount();
+    await arrivals();
     expect(document.activeElement).toBe(heading('root'));
     expect(announcements()).toEqual(['Title root']);
   });
 
-  it('moves the focus to each page that opens or comes back, announcing it once each time', () => {
+  it('moves the focus to each page that opens or comes back, announcing it once each time', async () => {
     mount();
     act(() => nav.pushNamed('a'));
+    await arrivals();
     expect(document.activeElement).toBe(heading('a'));
     act(() => vi.advanceTimersByTime(600));
     act(() => nav.pop());
+    await arrivals();
     expect(document.activeElement).toBe(heading('root'));
     act(() => vi.advanceTimersByTime(600));
     expect(announcements()).toEqual(['Title root', 'Title a', 'Title root']);

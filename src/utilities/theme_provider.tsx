@@ -1,4 +1,5 @@
 // The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
+import createCache from '@emotion/cache';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { hex, PRIMARY_ARGB, schemes } from './theme_schemes';
@@ -21,6 +22,13 @@ function build(isDark: boolean): Theme {
     typography: { fontFamily: 'Mukta, sans-serif' },
   });
 }
+
+/**
+ * Where the controls' styles go. The app runs only in Chromium (Android's WebView, and the browser it is tested
+ * in), so the styles are inserted as written, without the vendor-prefixed copies the styling engine adds by
+ * default: less to compile and insert while a screen is first drawn.
+ */
+export const styleCache = createCache({ key: 'css', stylisPlugins: [] });
 
 let light: Theme | null = null;
 let dark: Theme | null = null;

@@ -75,14 +75,19 @@ export function VirtualList(props: {
   const blockRef = useRef(0);
   const [motion] = useState(createMotion);
   useEffect(() => () => motion.dispose(), [motion]);
-  // Before the first measurement, assume a tall phone screen so the first rows show at once.
+  // Until the list is measured, assume a tall phone screen so the first rows show at once. Asking the window
+  // instead would lay the page out while its first screen is being drawn.
   const [viewport, setViewport] = useState(1000);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => setViewport(el.clientHeight || 1000);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Its first report comes after the page's own layout: measuring here instead would force an extra layout
+    // of the whole page while the first screen is being drawn.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

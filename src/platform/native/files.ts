@@ -1,67 +1,12 @@
 // Files in the app's private data directory through the Capacitor filesystem plugin.
-// The plugin's web build (IndexedDB) makes this the browser's adapter too.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../bytes';
-import {
-  FileNotFoundError,
-  LockedError,
-  LockUnavailableError,
-  type FileLock,
-  type FilesPort,
-} from '../ports';
-
-/** The app-wide absolute name of the data directory; every path the adapter takes lies under it. */
-export const DATA_ROOT = '/data';
-
-function relative(path: string): string {
-  if (path === DATA_ROOT) return '';
-  if (!path.startsWith(`${DATA_ROOT}/`)) throw new Error(`Path outside the app's data directory: ${path}`);
-  return path.slice(DATA_ROOT.length + 1);
-}
+import { DATA_ROOT, pageLocks, relative, takeWebLock } from '../data_dir';
+import { FileNotFoundError, type FilesPort } from '../ports';
 
 function isMissing(error: unknown): boolean {
   const text = String((error as { message?: unknown })?.message ?? error).toLowerCase();
   return text.includes('not exist') || text.includes('no such') || text.includes('not found');
-}
-
-export interface WebLocks {
-  request(
-    name: string,
-    options: { ifAvailable: boolean },
-    callback: (lock: unknown) => Promise<unknown>,
-  ): Promise<unknown>;
-}
-
-/**
- * The exclusive lock of the app: the Web Locks API, released when the page goes away, so a crash never leaves it
- * stuck. Browsers offer it to secure contexts only; without it two tabs would write one file, so nothing opens.
- */
-export async function takeWebLock(locks: WebLocks | undefined, name: string): Promise<FileLock> {
-  if (!locks) {
-    throw new LockUnavailableError(
-      name,
-      'this page cannot lock them against a second tab (it is not a secure context). Open the app at localhost or over https.',
-    );
-  }
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let request!: Promise<unknown>;
-  const granted = await new Promise<boolean>((resolve, reject) => {
-    request = locks.request(name, { ifAvailable: true }, async (lock) => {
-      resolve(lock !== null);
-      if (lock !== null) await held;
-    });
-    request.catch(reject);
-  });
-  if (!granted) throw new LockedError(name);
-  // The lock is free only once its request has settled; a release that returned sooner would let the next taker
-  // in the same page find it still held.
-  return {
-    release: async () => {
-      release();
-      await request;
-    },
-  };
 }
 
 export function createCapacitorFiles(): FilesPort {
@@ -141,7 +86,7 @@ export function createCapacitorFiles(): FilesPort {
       }
     },
     async lock(path) {
-      return takeWebLock((globalThis.navigator as { locks?: WebLocks } | undefined)?.locks, path);
+      return takeWebLock(pageLocks(), path);
     },
   };
 }

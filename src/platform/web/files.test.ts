@@ -1,0 +1,172 @@
+// The browser's files and the filesystem plugin's browser build share one IndexedDB: what either stores the other
+// must read, so an install keeps its files and preferences from one to the other.
+import 'fake-indexeddb/auto';
+import { locks } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Box } from '../../preferences/box';
+import { DATA_ROOT } from '../data_dir';
+import { createCapacitorFiles } from '../native/files';
+import { FileNotFoundError, type FilesPort } from '../ports';
+import { createWebFiles } from './files';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+const quiet = { info() {} };
+let folders = 0;
+const folder = () => `${DATA_ROOT}/i${++folders}`;
+
+/** Every entry under a folder, keyed by its path below it, with the times checked and left out. */
+function storedUnder(dir: string): Promise<Record<string, unknown>> {
+  const prefix = `/DATA/${dir.slice(DATA_ROOT.length + 1)}`;
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        const out: Record<string, unknown> = {};
+        for (const { ctime, mtime, ...entry } of all.result as Record<string, unknown>[]) {
+          const path = String(entry.path);
+          if (path !== prefix && !path.startsWith(`${prefix}/`)) continue;
+          expect([typeof ctime, typeof mtime]).toEqual(['number', 'number']);
+          out[path.slice(prefix.length)] = {
+            ...entry,
+            path: path.slice(prefix.length),
+            folder: String(entry.folder).slice(prefix.length),
+          };
+        }
+        open.result.close();
+        resolve(out);
+      };
+    };
+  });
+}
+
+async function someWork(files: FilesPort, dir: string) {
+  await files.mkdirp(`${dir}/a/b`);
+  await files.write(`${dir}/a/b/f`, bytes(1, 2, 3, 4));
+  await files.append(`${dir}/a/b/f`, bytes(5, 250));
+  await files.write(`${dir}/a/empty`, new Uint8Array());
+  await files.write(`${dir}/a/t`, bytes(9, 8, 7));
+  await files.append(`${dir}/a/t`, bytes(6));
+  await files.rename(`${dir}/a/t`, `${dir}/a/b/g`);
+  await files.write(`${dir}/gone`, bytes(1));
+  await files.remove(`${dir}/gone`);
+}
+
+describe('browser files beside the filesystem plugin', () => {
+  beforeAll(() => {
+    Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true });
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(globalThis.navigator, 'locks');
+  });
+
+  it('creates the database as the plugin does, so the plugin finds its files', async () => {
+    expect(await indexedDB.databases()).toEqual([]);
+    const dir = folder();
+    await createWebFiles().write(`${dir}/x/f`, bytes(1, 2, 3));
+    const plugin = createCapacitorFiles();
+    expect(await plugin.read(`${dir}/x/f`)).toEqual(bytes(1, 2, 3));
+    expect(await plugin.list(`${dir}/x`)).toEqual(['f']);
+  });
+
+  it('stores the entries the plugin stores for the same work', async () => {
+    const [mine, theirs] = [folder(), folder()];
+    await someWork(createWebFiles(), mine);
+    await someWork(createCapacitorFiles(), theirs);
+    const stored = await storedUnder(mine);
+    expect(Object.keys(stored).sort()).toEqual(['', '/a', '/a/b', '/a/b/f', '/a/b/g', '/a/empty']);
+    expect(stored).toEqual(await storedUnder(theirs));
+  });
+
+  it.each([
+    ['a whole number of base64 groups', 3],
+    ['padded base64', 4],
+    ['padded base64, two bytes over', 5],
+  ])('appends to a file the plugin wrote as %s', async (_name, length) => {
+    const dir = folder();
+    const plugin = createCapacitorFiles();
+    const first = Uint8Array.from({ length }, (_, i) => 200 + i);
+    await plugin.write(`${dir}/f`, first);
+    const files = createWebFiles();
+    await files.append(`${dir}/f`, bytes(0, 1, 2, 3));
+    const whole = Uint8Array.from([...first, 0, 1, 2, 3]);
+    expect(await plugin.read(`${dir}/f`)).toEqual(whole);
+    expect(await files.read(`${dir}/f`)).toEqual(whole);
+  });
+
+  it('carries on a box the plugin kept, and the plugin on one it keeps', async () => {
+    const dir = folder();
+    await createCapacitorFiles().mkdirp(dir);
+    const before = await Box.open(createCapacitorFiles(), dir, 'Moved', quiet);
+    for (let i = 0; i < 70; i++) void before.put('n', i);
+    await before.put('s', 'ünï');
+    await before.close();
+    const mine = await Box.open(createWebFiles(), dir, 'Moved', quiet);
+    expect([mine.get('n', null), mine.get('s', null)]).toEqual([69, 'ünï']);
+    for (let i = 0; i < 70; i++) void mine.put('m', i);
+    await mine.close();
+    const after = await Box.open(createCapacitorFiles(), dir, 'Moved', quiet);
+    expect([after.get('n', null), after.get('m', null)]).toEqual([69, 69]);
+    await after.close();
+  });
+});
+
+describe('browser files, called together', () => {
+  it('does the calls of one turn in call order, as if each had waited for the one before', async () => {
+    const files = createWebFiles();
+    const dir = folder();
+    await files.write(`${dir}/d/old`, bytes(0));
+    const results = await Promise.all([
+      files.remove(`${dir}/d/old`),
+      files.exists(`${dir}/d/old`),
+      files.write(`${dir}/d/a`, bytes(1)),
+      files.append(`${dir}/d/a`, bytes(2)),
+      files.exists(`${dir}/d/a`),
+      files.rename(`${dir}/d/a`, `${dir}/d/b`),
+      files.read(`${dir}/d/b`),
+      files.list(`${dir}/d`),
+      files.write(`${dir}/d/c`, bytes(3)),
+      files.remove(`${dir}/d/b`),
+      files.exists(`${dir}/d/b`),
+      files.list(`${dir}/d`),
+    ]);
+    expect(results[1]).toBe(false);
+    expect(results.slice(4)).toEqual([
+      true,
+      undefined,
+      bytes(1, 2),
+      ['b'],
+      undefined,
+      undefined,
+      false,
+      ['c'],
+    ]);
+    expect(await createCapacitorFiles().list(`${dir}/d`)).toEqual(['c']);
+  });
+
+  it('fails one call alone, leaving the others of its turn done', async () => {
+    const files = createWebFiles();
+    const dir = folder();
+    await files.mkdirp(`${dir}/sub`);
+    const [first, moved, second, gone] = await Promise.allSettled([
+      files.write(`${dir}/x`, bytes(1)),
+      files.rename(`${dir}/missing`, `${dir}/y`),
+      files.write(`${dir}/sub`, bytes(2)),
+      files.remove(dir),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(moved).toMatchObject({ status: 'rejected', reason: expect.any(FileNotFoundError) });
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: expect.objectContaining({ message: expect.stringMatching(/directory/) }),
+    });
+    expect(gone).toMatchObject({
+      status: 'rejected',
+      reason: expect.objectContaining({ message: expect.stringMatching(/not empty/) }),
+    });
+    expect(await files.read(`${dir}/x`)).toEqual(bytes(1));
+    expect((await files.list(dir)).sort()).toEqual(['sub', 'x']);
+  });
+});

@@ -1,0 +1,377 @@
+// Files in the browser, kept in IndexedDB exactly as the filesystem plugin's browser build keeps them (its database,
+// store, index, keys and entries, contents as base64 text), so the files of an install made with either are the
+// other's.
+//
+// A transaction costs far more than the work in it (several milliseconds each, more on a slow phone, and IndexedDB
+// runs read-write ones one at a time), and the plugin spends up to a dozen on one write or rename. Here the
+// operations called while a transaction is under way wait, and the next transaction does them all: it reads what
+// they look at, works them out in call order over what the earlier ones left, then stores the outcome. Each
+// operation still succeeds or fails alone, and a rename or a write is whole or not at all.
+import { base64ToBytes, bytesToBase64, concatBytes } from '../bytes';
+import { DATA_ROOT, pageLocks, relative, takeWebLock, type WebLocks } from '../data_dir';
+import { FileNotFoundError, type FilesPort } from '../ports';
+
+// The plugin's names; an install's files are found by them, so they must never change.
+const DB_NAME = 'Disc';
+const STORE = 'FileStorage';
+const BY_FOLDER = 'by_folder';
+/** The key of the data directory: the plugin keys entries "/" + directory + "/" + path, Data being "DATA". */
+const DATA_KEY = '/DATA';
+
+/** One stored file or directory, as the plugin stores it. */
+interface Entry {
+  path: string;
+  /** The key of the directory holding it. */
+  folder: string;
+  type: 'file' | 'directory';
+  /** Of a file, the length of its content as stored (base64 characters). */
+  size: number;
+  ctime: number;
+  mtime: number;
+  /** A file's bytes as base64; the plugin's own downloads store a Blob. */
+  content?: string | Blob;
+}
+
+function keyOf(path: string): string {
+  const rest = relative(path);
+  return rest === '' ? DATA_KEY : `${DATA_KEY}/${rest}`;
+}
+
+function folderOf(key: string): string {
+  return key.slice(0, key.lastIndexOf('/'));
+}
+
+/** The directories from the top down to `key` itself; the data directory has no entry of its own. */
+function directoriesDownTo(key: string): string[] {
+  const keys: string[] = [];
+  for (let k = key; k.length > DATA_KEY.length; k = folderOf(k)) keys.unshift(k);
+  return keys;
+}
+
+/** Base64 of `old`'s bytes followed by `added`'s. */
+function appendedContent(old: string, added: Uint8Array): string {
+  if (old === '') return bytesToBase64(added);
+  // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
+  if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
+  return bytesToBase64(concatBytes([base64ToBytes(old), added]));
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * The store as one operation sees it: what the transaction read, with the changes of the operations before it
+ * and its own laid over.
+ */
+class View {
+  /** Changes of this operation: an entry, or null for a deletion. */
+  readonly changes = new Map<string, Entry | null>();
+
+  constructor(
+    private readonly read: ReadonlyMap<string, Entry | undefined>,
+    private readonly children: ReadonlyMap<string, readonly string[]>,
+    private readonly earlier: ReadonlyMap<string, Entry | null>,
+  ) {}
+
+  get(key: string): Entry | undefined {
+    for (const changes of [this.changes, this.earlier]) {
+      if (changes.has(key)) return changes.get(key) ?? undefined;
+    }
+    if (!this.read.has(key)) throw new Error(`Not read in this transaction: ${key}`);
+    return this.read.get(key);
+  }
+
+  /** Keys of the entries of a directory. */
+  list(folder: string): string[] {
+    const stored = this.children.get(folder);
+    if (stored === undefined) throw new Error(`Not listed in this transaction: ${folder}`);
+    const keys = new Set(stored);
+    for (const changes of [this.earlier, this.changes]) {
+      for (const [key, entry] of changes) {
+        if (entry === null) keys.delete(key);
+        else if (entry.folder === folder) keys.add(key);
+      }
+    }
+    return [...keys];
+  }
+
+  put(entry: Entry): void {
+    this.changes.set(entry.path, entry);
+  }
+
+  delete(key: string): void {
+    this.changes.set(key, null);
+  }
+}
+
+interface Operation {
+  writes: boolean;
+  /** Entries it looks at. */
+  keys: readonly string[];
+  /** Directories whose entries it lists. */
+  folders: readonly string[];
+  /** Works the operation out; throwing fails it alone, with no change. */
+  run(view: View): unknown;
+  resolve(result: unknown): void;
+  reject(error: unknown): void;
+}
+
+export interface WebFilesOptions {
+  indexedDB?: IDBFactory;
+  locks?: WebLocks;
+  now?: () => number;
+}
+
+export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
+  const factory = () => options.indexedDB ?? globalThis.indexedDB;
+  const now = options.now ?? Date.now;
+  let opening: Promise<IDBDatabase> | null = null;
+  /** Directories made or found here; only a removal through this adapter takes one away. */
+  const knownDirectories = new Set<string>();
+  let waiting: Operation[] = [];
+  let draining = false;
+
+  function database(): Promise<IDBDatabase> {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      // No version: an install the plugin made is opened at whatever version it has, a new one gets the plugin's.
+      const req = factory().open(DB_NAME);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(STORE)) {
+          db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(BY_FOLDER, 'folder');
+        }
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        const forget = () => {
+          opening = null;
+          db.close();
+        };
+        db.onversionchange = forget;
+        db.onclose = forget;
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error ?? new Error(`IndexedDB "${DB_NAME}" did not open`));
+    });
+    opening.catch(() => (opening = null));
+    return opening;
+  }
+
+  /** Does the operations in one transaction; each settles once it is known to hold (for a change, committed). */
+  async function runTogether(operations: readonly Operation[]): Promise<void> {
+    const writes = operations.some((o) => o.writes);
+    const outcomes: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      const tx = (await database()).transaction(STORE, writes ? 'readwrite' : 'readonly');
+      const committed = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
+      committed.catch(() => {});
+      const store = tx.objectStore(STORE);
+      const keys = [...new Set(operations.flatMap((o) => o.keys))];
+      const folders = [...new Set(operations.flatMap((o) => o.folders))];
+      // Every request at once: the transaction carries them out in order, without waiting on this side between.
+      const [entries, lists] = await Promise.all([
+        Promise.all(keys.map((k) => request(store.get(k) as IDBRequest<Entry | undefined>))),
+        Promise.all(folders.map((f) => request(store.index(BY_FOLDER).getAllKeys(f)))),
+      ]);
+      const read = new Map(keys.map((k, i) => [k, entries[i]]));
+      const children = new Map(folders.map((f, i) => [f, lists[i]!.map(String)]));
+      const changes = new Map<string, Entry | null>();
+      for (const operation of operations) {
+        const view = new View(read, children, changes);
+        try {
+          const result = operation.run(view);
+          for (const [key, entry] of view.changes) changes.set(key, entry);
+          outcomes.push({ ok: true, result });
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+        }
+      }
+      for (const [key, entry] of changes) {
+        if (entry === null) store.delete(key);
+        else store.put(entry);
+      }
+      if (writes) await committed;
+    } catch (error) {
+      for (const operation of operations) operation.reject(error);
+      return;
+    }
+    operations.forEach((operation, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) operation.resolve(outcome.result);
+      else operation.reject(outcome.error);
+    });
+  }
+
+  async function drain(): Promise<void> {
+    while (waiting.length > 0) {
+      const operations = waiting;
+      waiting = [];
+      await runTogether(operations);
+    }
+    draining = false;
+  }
+
+  function submit<T>(
+    writes: boolean,
+    keys: readonly string[],
+    folders: readonly string[],
+    run: (view: View) => T,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ writes, keys, folders, run, resolve: resolve as (r: unknown) => void, reject });
+      if (draining) return;
+      draining = true;
+      // Calls made in the same turn go together from the first transaction on.
+      queueMicrotask(() => void drain());
+    });
+  }
+
+  /** Creates those of `keys` that are missing, in the view; fails on a file in the way. */
+  function makeDirectories(view: View, keys: readonly string[]): void {
+    const time = now();
+    for (const k of keys) {
+      const entry = view.get(k);
+      if (entry?.type === 'file') throw new Error(`Not a directory: ${k}`);
+      if (entry === undefined) {
+        view.put({ path: k, folder: folderOf(k), type: 'directory', size: 0, ctime: time, mtime: time });
+      }
+    }
+  }
+
+  const unknownDirectories = (key: string) => directoriesDownTo(key).filter((k) => !knownDirectories.has(k));
+
+  const remember = (key: string) => {
+    for (const k of directoriesDownTo(key)) knownDirectories.add(k);
+  };
+
+  /** Writes a file's whole content, making its directories. */
+  async function putFile(path: string, content: (old: Entry | undefined) => string, keepCtime: boolean) {
+    const key = keyOf(path);
+    const folder = folderOf(key);
+    const directories = unknownDirectories(folder);
+    await submit(true, [key, ...directories], [], (view) => {
+      const existing = view.get(key);
+      if (existing?.type === 'directory') throw new Error(`Is a directory: ${path}`);
+      makeDirectories(view, directories);
+      const text = content(existing);
+      const time = now();
+      view.put({
+        path: key,
+        folder,
+        type: 'file',
+        size: text.length,
+        ctime: keepCtime && existing ? existing.ctime : time,
+        mtime: time,
+        content: text,
+      });
+    });
+    remember(folder);
+  }
+
+  return {
+    async documentsDir() {
+      return DATA_ROOT;
+    },
+    async mkdirp(path) {
+      const key = keyOf(path);
+      const missing = unknownDirectories(key);
+      if (missing.length === 0) return;
+      // Looked up before anything is written: they are there at every start but the first, and a look costs far
+      // less than a write, which must reach the disk.
+      const absent = await submit(false, missing, [], (view) =>
+        missing.filter((k) => {
+          if (view.get(k)?.type === 'file') throw new Error(`Not a directory: ${k}`);
+          return view.get(k) === undefined;
+        }),
+      );
+      if (absent.length > 0) await submit(true, missing, [], (view) => makeDirectories(view, missing));
+      remember(key);
+    },
+    async exists(path) {
+      const key = keyOf(path);
+      if (key === DATA_KEY) return true;
+      return submit(false, [key], [], (view) => view.get(key) !== undefined);
+    },
+    async read(path) {
+      const key = keyOf(path);
+      const content = await submit(false, [key], [], (view) => {
+        const entry = view.get(key);
+        if (entry === undefined) throw new FileNotFoundError(path);
+        if (entry.type !== 'file') throw new Error(`Is a directory: ${path}`);
+        return entry.content;
+      });
+      if (content === undefined || content === '') return new Uint8Array();
+      if (typeof content === 'string') return base64ToBytes(content);
+      return new Uint8Array(await content.arrayBuffer());
+    },
+    async write(path, data) {
+      // Encoded here, so the transaction does no more than it must.
+      const text = data.length === 0 ? '' : bytesToBase64(data);
+      await putFile(path, () => text, false);
+    },
+    async append(path, data) {
+      if (data.length === 0) return;
+      await putFile(
+        path,
+        (old) => {
+          const content = old?.content ?? '';
+          if (typeof content !== 'string')
+            throw new Error(`Cannot append to a file stored as a Blob: ${path}`);
+          return appendedContent(content, data);
+        },
+        true,
+      );
+    },
+    async list(path) {
+      const key = keyOf(path);
+      const keys = await submit(false, key === DATA_KEY ? [] : [key], [key], (view) => {
+        if (key !== DATA_KEY) {
+          const entry = view.get(key);
+          if (entry === undefined) throw new FileNotFoundError(path);
+          if (entry.type !== 'directory') throw new Error(`Not a directory: ${path}`);
+        }
+        return view.list(key);
+      });
+      return keys.map((k) => k.slice(key.length + 1));
+    },
+    async rename(from, to) {
+      const fromKey = keyOf(from);
+      const toKey = keyOf(to);
+      if (fromKey === toKey) return;
+      const folder = folderOf(toKey);
+      const inTop = folder === DATA_KEY;
+      await submit(true, inTop ? [fromKey, toKey] : [fromKey, toKey, folder], [], (view) => {
+        const source = view.get(fromKey);
+        if (source === undefined) throw new FileNotFoundError(from);
+        if (source.type !== 'file') throw new Error(`Only files are moved: ${from}`);
+        if (view.get(toKey)?.type === 'directory') throw new Error(`Is a directory: ${to}`);
+        if (!inTop && view.get(folder)?.type !== 'directory') {
+          throw new FileNotFoundError(to.slice(0, to.lastIndexOf('/')));
+        }
+        // As with the plugin's rename, the file keeps its times.
+        view.put({ ...source, path: toKey, folder });
+        view.delete(fromKey);
+      });
+    },
+    async remove(path) {
+      const key = keyOf(path);
+      if (key === DATA_KEY) return;
+      await submit(true, [key], [key], (view) => {
+        if (view.get(key) === undefined) return;
+        if (view.list(key).length > 0) throw new Error(`Directory not empty: ${path}`);
+        view.delete(key);
+      });
+      for (const k of knownDirectories) if (k === key || k.startsWith(`${key}/`)) knownDirectories.delete(k);
+    },
+    async lock(path) {
+      return takeWebLock(options.locks ?? pageLocks(), path);
+    },
+  };
+}
