@@ -110,12 +110,12 @@ function cost(
 }
 
 /**
- * Open misses its target: at about 35 bytes a record, the per-record checksums alone cost about twice one checksum
- * over the whole file, and the key table and the decoded entries come on top. It reached medians of 2.4 to 3.3; the
- * worst single run seen, on a machine loaded by other work, was 3.65. Beyond that plus 15 % is a regression (the
- * decoder before this one measured 3.9 to 4.8).
+ * Open misses its target: at about 35 bytes a record, the per-record checksums alone cost about one checksum over
+ * the whole file, and walking the records, the key table and the decoded entries come on top. It reached medians
+ * of 2.25 to 2.4 (the reader before this one 3.1 to 3.7, and the one before that 3.9 to 4.8). Beyond 3 is a
+ * regression.
  */
-const OPEN_CEILING = 4.2;
+const OPEN_CEILING = 3;
 
 async function openBench(records: number): Promise<Result> {
   const dir = tempDir();
@@ -204,6 +204,9 @@ for (const r of results) {
 }
 if (results.some((r) => !(smoke ? (r.withinNoise ?? r.ok) : r.ok))) process.exitCode = 1;
 
-// The browser suite (bench/browser): the app in Chromium at full speed and 4x throttled.
-const browserFigures = await runBrowserSuite(suiteOptionsFrom(process.argv));
-if (!smoke && browserFigures.some((f) => !f.ok)) process.exitCode = 1;
+// The browser suite (bench/browser): the app in Chromium at full speed and 4x throttled; --box and --open
+// keep to the box's figures.
+if (!process.argv.includes('--box') && !process.argv.includes('--open')) {
+  const browserFigures = await runBrowserSuite(suiteOptionsFrom(process.argv));
+  if (!smoke && browserFigures.some((f) => !f.ok)) process.exitCode = 1;
+}
