@@ -1,8 +1,5 @@
 // MyApp: the themes and which applies, the first route, and the route table.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
@@ -13,11 +10,14 @@ import { CupertinoPageTransition, type RouteSettings } from './utilities/animate
 import { CONTROL_COLOURS } from './utilities/control_colours';
 import { LanguageSwitcherProvision } from './utilities/language_switcher';
 import { lazyScreen } from './utilities/lazy_screen';
-import { Navigator } from './utilities/navigator';
+import { useMediaQuery } from './utilities/media_query';
+import { Navigator, preloadDialogSurface } from './utilities/navigator';
 import {
+  AppThemeContext,
   ThemeProvider,
   ThemeSwitcherProvision,
   themeModeOf,
+  themeVariables,
   useThemeSwitcher,
   type ThemeMode,
 } from './utilities/theme_provider';
@@ -26,16 +26,28 @@ export const THEME_ANIMATION_MS = 200;
 /** The screens fetched later are fetched this long after the first one, while the user looks at it. */
 export const PRELOAD_AFTER_MS = 1000;
 
-// Not on the usual first screen: fetched when needed, or after start-up.
-const UpdateResources = lazyScreen(() => import('./screens/update_resources').then((m) => m.UpdateResources));
-const VideoList = lazyScreen(() => import('./screens/video_list').then((m) => m.VideoList));
-const NetworkError = lazyScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
-const Settings = lazyScreen(() => import('./screens/settings').then((m) => m.Settings));
+/**
+ * A screen that is not on the usual first screen: fetched when needed, or after start-up, with the controls
+ * library it is drawn with.
+ */
+function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazyScreen(async () => {
+    const [screen, controls] = await Promise.all([load(), import('./utilities/controls_theme')]);
+    return controls.withControls(screen);
+  });
+}
+
+const UpdateResources = laterScreen(() =>
+  import('./screens/update_resources').then((m) => m.UpdateResources),
+);
+const VideoList = laterScreen(() => import('./screens/video_list').then((m) => m.VideoList));
+const NetworkError = laterScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
+const Settings = laterScreen(() => import('./screens/settings').then((m) => m.Settings));
 const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
 
-/** Fetches every screen that is not part of the start-up script. */
+/** Fetches every screen that is not part of the start-up script, and the dialogs' surface. */
 export async function preloadLaterScreens(): Promise<void> {
-  await Promise.all(laterScreens.map((screen) => screen.preload()));
+  await Promise.all([...laterScreens.map((screen) => screen.preload()), preloadDialogSurface()]);
 }
 
 export const SUPPORTED_LOCALES = ['en-US'];
@@ -84,13 +96,13 @@ function AppFrame() {
   const { platform } = useServices();
   const box = useBox();
   const mode: ThemeMode = themeModeOf(box.getString(Keys.themeMode, Defaults.themeMode));
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme;
   // The decision takes effect at the first build only; later builds leave the stack alone.
   const [initialRoute] = useState(() => firstRoute(box));
   useThemeAnimation(dark);
-  useFocusRingColour(dark);
+  useThemeColours(dark);
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadLaterScreens().catch(() => {});
@@ -98,26 +110,24 @@ function AppFrame() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <MuiThemeProvider theme={theme}>
-      <CssBaseline />
-      <div
-        className="app-root"
-        data-theme={dark ? 'dark' : 'light'}
-        style={{ '--divider-colour': theme.palette.divider } as CSSProperties}
-      >
+    <AppThemeContext.Provider value={theme}>
+      <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
         <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} system={platform.system} />
       </div>
-    </MuiThemeProvider>
+    </AppThemeContext.Provider>
   );
 }
 
-/** The focus ring's colour, for everything in the frame (dialogs and overlays are drawn outside the root). */
-function useFocusRingColour(dark: boolean) {
+/**
+ * The theme's colours and the focus ring's, as the stylesheet's variables for everything in the frame (dialogs and
+ * overlays are drawn outside the root); set before the first paint.
+ */
+function useThemeColours(dark: boolean) {
   useLayoutEffect(() => {
-    document.documentElement.style.setProperty(
-      '--focus-ring',
-      CONTROL_COLOURS[dark ? 'dark' : 'light'].accent,
-    );
+    const style = document.documentElement.style;
+    const variables = themeVariables(dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme);
+    for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
+    style.setProperty('--focus-ring', CONTROL_COLOURS[dark ? 'dark' : 'light'].accent);
   }, [dark]);
 }
 

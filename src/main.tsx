@@ -4,7 +4,6 @@ import '@fontsource/mukta/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
-import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { firstRoute, MyApp } from './app';
 import { readConfig } from './config';
@@ -14,10 +13,8 @@ import { Routes } from './routes';
 import { Store } from './preferences/store';
 import { AppServicesContext, type AppServices } from './services';
 import { readAheadLibraryList } from './screens/library_list';
-import { StartUpError } from './screens/start_up_error';
 import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/phone_frame';
-import { styleCache } from './utilities/theme_provider';
 
 const config = readConfig();
 const platform = createPlatform(config);
@@ -33,24 +30,31 @@ void startUp({
   },
   run(services: AppServices, fontScale) {
     root.render(
-      <CacheProvider value={styleCache}>
-        <AppServicesContext.Provider value={services}>
-          <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-            <MyApp />
-          </PhoneFrame>
-        </AppServicesContext.Provider>
-      </CacheProvider>,
+      <AppServicesContext.Provider value={services}>
+        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
+          <MyApp />
+        </PhoneFrame>
+      </AppServicesContext.Provider>,
     );
   },
   fail(message) {
-    platform.system.removeLaunchScreen();
-    root.render(
-      <CacheProvider value={styleCache}>
-        <PhoneFrame>
-          <StartUpError message={message} onRetry={() => window.location.reload()} />
-        </PhoneFrame>
-      </CacheProvider>,
-    );
+    void showStartUpError(message);
   },
   config,
 });
+
+/** Rare, so its screen is fetched only then; should even that fetch fail, the page says it plainly. */
+async function showStartUpError(message: string): Promise<void> {
+  try {
+    const { StartUpError } = await import('./screens/start_up_error');
+    root.render(
+      <PhoneFrame>
+        <StartUpError message={message} onRetry={() => window.location.reload()} />
+      </PhoneFrame>,
+    );
+  } catch {
+    document.getElementById('root')!.textContent = message;
+  } finally {
+    platform.system.removeLaunchScreen();
+  }
+}

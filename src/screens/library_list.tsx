@@ -1,7 +1,5 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
-import Menu from '@mui/icons-material/Menu';
-import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -19,7 +17,7 @@ import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { libraryRowLayout } from '../widgets/row_layout';
-import { appBarIconSx, ScreenAppBar } from '../widgets/screen_app_bar';
+import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen_body';
@@ -146,14 +144,12 @@ export function LibraryList() {
       <ScreenAppBar
         title={state.appName}
         actions={
-          <IconButton
+          <AppBarIconButton
+            icon="menu"
             edge="end"
-            aria-label={state.names.settings}
+            label={state.names.settings}
             onClick={() => navigator.pushNamed(Routes.settings)}
-            sx={appBarIconSx}
-          >
-            <Menu />
-          </IconButton>
+          />
         }
       />
       <img

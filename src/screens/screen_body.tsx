@@ -1,6 +1,5 @@
 // The body every screen is drawn in: the whole frame, the theme's background, content inside the safe area.
 // `label` is the screen's title: its region's name, and what is announced when the screen opens.
-import Box from '@mui/material/Box';
 import { useRef, type ReactNode } from 'react';
 import { useRouteArrival } from '../utilities/navigator';
 
@@ -8,16 +7,14 @@ export function Screen(props: { children: ReactNode; label: string }) {
   const main = useRef<HTMLElement>(null);
   useRouteArrival(main, props.label);
   return (
-    <Box
+    <main
       ref={main}
       className="screen"
-      component="main"
       // Focusable only by the app, for a screen with no heading to take the focus when it opens.
       tabIndex={-1}
       aria-label={props.label || undefined}
-      sx={{ bgcolor: 'background.default', color: 'text.primary' }}
     >
       {props.children}
-    </Box>
+    </main>
   );
 }

@@ -1,24 +1,28 @@
 // Shown instead of the app when start-up fails (the preferences cannot be opened): what went wrong, in the app's
 // own look and the system's theme, with a button that starts the app again.
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import type { CSSProperties } from 'react';
+import { ControlsTheme } from '../utilities/controls_theme';
+import { useMediaQuery } from '../utilities/media_query';
 import { useScreenWidth } from '../utilities/phone_frame';
-import { ThemeProvider } from '../utilities/theme_provider';
+import { ThemeProvider, themeVariables } from '../utilities/theme_provider';
 import { LOGO_ASSET } from '../widgets/dialog_frame';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { Screen } from './screen_body';
 
 export function StartUpError(props: { message: string; onRetry: () => void }) {
   // The stored theme mode lives in the preferences that could not be opened.
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const width = useScreenWidth();
+  const theme = dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme;
   return (
-    <MuiThemeProvider theme={dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme}>
-      <CssBaseline />
-      <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
+    <ControlsTheme theme={theme}>
+      <div
+        className="app-root"
+        data-theme={dark ? 'dark' : 'light'}
+        style={themeVariables(theme) as CSSProperties}
+      >
         <Screen label="Start-up failed">
           <ScreenAppBar title="Varnolith" />
           <div
@@ -63,6 +67,6 @@ export function StartUpError(props: { message: string; onRetry: () => void }) {
           </div>
         </Screen>
       </div>
-    </MuiThemeProvider>
+    </ControlsTheme>
   );
 }

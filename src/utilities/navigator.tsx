@@ -2,8 +2,6 @@
 // or back key without running an action). The back key leaves a fullscreen element first, else goes to the top route.
 // A page that opens or comes back to the top takes the focus and has its title announced; a closed dialog gives the
 // focus back to what had it before.
-import Dialog from '@mui/material/Dialog';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { createPortal } from 'react-dom';
 import {
   createContext,
@@ -21,7 +19,16 @@ import {
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import { ScreenErrorBoundary } from './error_boundary';
+import { lazyScreen } from './lazy_screen';
+import { useMediaQuery } from './media_query';
 import { useFrameElement } from './phone_frame';
+
+const DialogSurface = lazyScreen(() => import('./dialog_surface').then((m) => m.DialogSurface));
+
+/** Fetches what dialogs are drawn on, ahead of the first one. */
+export function preloadDialogSurface(): Promise<void> {
+  return DialogSurface.preload();
+}
 
 export type RouteGenerator = (settings: RouteSettings) => CupertinoPageTransition | null;
 
@@ -486,30 +493,21 @@ function DialogLayer(props: { entry: DialogEntry; onClosed: (opener: Element | n
     if (leaving) onClosed(entry.opener);
   }, [leaving, onClosed, entry.opener]);
   // The fade is dropped for those who ask for less motion; the route still leaves after its usual time.
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const fade = reducedMotion ? 0 : DIALOG_EXIT_MS;
   return (
     <DialogContext.Provider value={entry.handle}>
       <DialogTitleContext.Provider value={ids}>
-        <Dialog
-          aria-labelledby={titleId}
-          aria-describedby={descriptionId}
+        <DialogSurface
           open={!leaving}
           onClose={() => entry.handle.close()}
           container={container}
-          // The navigator gives the focus back itself: to the opener, or to the page when the opener has gone.
-          disableRestoreFocus
-          transitionDuration={{ enter: fade, exit: fade }}
-          slotProps={{
-            paper: {
-              elevation: 24,
-              sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflowX: 'hidden', overflowY: 'auto' },
-            },
-          }}
-          sx={{ '& .MuiDialog-container': { px: '5%' } }}
+          titleId={titleId}
+          descriptionId={descriptionId}
+          fadeMs={fade}
         >
           <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
-        </Dialog>
+        </DialogSurface>
       </DialogTitleContext.Provider>
     </DialogContext.Provider>
   );

@@ -1,47 +1,74 @@
 // The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
-import createCache from '@emotion/cache';
-import { createTheme, type Theme } from '@mui/material/styles';
+// A theme is plain colours: the first screen is drawn with the stylesheet alone, and the controls library makes its
+// own theme from these only where its controls are shown (controls_theme.tsx).
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { hex, PRIMARY_ARGB, schemes } from './theme_schemes';
 
 export { PRIMARY_ARGB };
 
-function build(isDark: boolean): Theme {
+/** The primary colour: fixed in both themes; app bars and buttons carry white on it. */
+export const PRIMARY_COLOUR = hex(PRIMARY_ARGB);
+
+export interface AppTheme {
+  mode: 'light' | 'dark';
+  palette: {
+    primary: { main: string; contrastText: string };
+    secondary: { main: string; contrastText: string };
+    error: { main: string; contrastText: string };
+    /** The page, and the cards and dialogs on it. */
+    background: { default: string; paper: string };
+    text: { primary: string; secondary: string };
+    divider: string;
+  };
+}
+
+function build(isDark: boolean): AppTheme {
   const c = isDark ? schemes.dark : schemes.light;
-  return createTheme({
+  return {
+    mode: isDark ? 'dark' : 'light',
     palette: {
-      mode: isDark ? 'dark' : 'light',
-      // The primary colour is fixed in both themes; app bars and buttons carry white on it.
-      primary: { main: hex(PRIMARY_ARGB), contrastText: '#FFFFFF' },
+      primary: { main: PRIMARY_COLOUR, contrastText: '#FFFFFF' },
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerLow },
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
     },
-    typography: { fontFamily: 'Mukta, sans-serif' },
-  });
+  };
 }
 
-/**
- * Where the controls' styles go. The app runs only in Chromium (Android's WebView, and the browser it is tested
- * in), so the styles are inserted as written, without the vendor-prefixed copies the styling engine adds by
- * default: less to compile and insert while a screen is first drawn.
- */
-export const styleCache = createCache({ key: 'css', stylisPlugins: [] });
-
-let light: Theme | null = null;
-let dark: Theme | null = null;
+let light: AppTheme | null = null;
+let dark: AppTheme | null = null;
 
 /** Holds the two themes; built at first use and kept for the run. */
 export class ThemeProvider {
   private constructor() {}
-  static get lightTheme(): Theme {
+  static get lightTheme(): AppTheme {
     return (light ??= build(false));
   }
-  static get darkTheme(): Theme {
+  static get darkTheme(): AppTheme {
     return (dark ??= build(true));
   }
+}
+
+/** The theme that applies, as the root decided it. */
+export const AppThemeContext = createContext<AppTheme | null>(null);
+
+export function useAppTheme(): AppTheme {
+  return useContext(AppThemeContext) ?? ThemeProvider.lightTheme;
+}
+
+/** The theme's colours as the stylesheet's variables. */
+export function themeVariables(theme: AppTheme): Record<string, string> {
+  const p = theme.palette;
+  return {
+    '--primary': p.primary.main,
+    '--page-background': p.background.default,
+    '--card-background': p.background.paper,
+    '--text-primary': p.text.primary,
+    '--text-secondary': p.text.secondary,
+    '--divider-colour': p.divider,
+  };
 }
 
 /** A signal without data: the settings screen notifies it after storing a theme mode; the root rebuilds. */

@@ -1,5 +1,4 @@
 // The frame of the four dialogs: title, logo, content and a button row, spaced in fractions of the screen width.
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useDialogDescriptionId, useDialogTitleId } from '../utilities/navigator';
 import { useSizes } from '../utilities/phone_frame';
@@ -19,20 +18,9 @@ export function DialogFrame(props: {
   const gap = width * 0.05;
   return (
     <div className="dialog-frame" style={{ padding: width * 0.08, display: 'flex', flexDirection: 'column' }}>
-      <Typography
-        id={useDialogTitleId()}
-        component="h2"
-        sx={{
-          fontFamily: 'Mukta',
-          fontWeight: 700,
-          fontSize: sizes.text(0.06),
-          lineHeight: 1.25,
-          textAlign: 'center',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <h2 id={useDialogTitleId()} className="dialog-title" style={{ fontSize: sizes.text(0.06) }}>
         {props.title || <span className="visually-hidden">{props.nameWhenEmpty}</span>}
-      </Typography>
+      </h2>
       <div style={{ height: gap }} />
       <img
         src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`}
@@ -40,12 +28,9 @@ export function DialogFrame(props: {
         style={{ width: width * 0.32, height: width * 0.32, objectFit: 'contain', alignSelf: 'center' }}
       />
       <div style={{ height: gap }} />
-      <Typography
-        id={useDialogDescriptionId()}
-        sx={{ fontFamily: 'Mukta', fontWeight: 400, fontSize: sizes.text(0.04), overflowWrap: 'anywhere' }}
-      >
+      <p id={useDialogDescriptionId()} className="dialog-content" style={{ fontSize: sizes.text(0.04) }}>
         {props.content}
-      </Typography>
+      </p>
       <div style={{ height: gap }} />
       {/* The gap keeps buttons apart even while empty texts leave the dialog no wider than its buttons; buttons
           that large text has made too wide for one row go on the next. */}

@@ -1,9 +1,23 @@
 // The card that holds a screen's list: it takes the rest of the height, top corners rounded, no surface tint;
 // a centred spinner (0.25 x screen width) stands in until the list can be drawn.
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 import { useScreenWidth } from '../utilities/phone_frame';
+
+/** The spinning arc the list shows while it waits, in the primary colour. */
+export function Spinner(props: { size: number; label: string }) {
+  return (
+    <span
+      className="spinner"
+      role="progressbar"
+      aria-label={props.label}
+      style={{ width: props.size, height: props.size }}
+    >
+      <svg viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
 
 export function ListCard(props: {
   gapAbove: number;
@@ -14,25 +28,14 @@ export function ListCard(props: {
 }) {
   const width = useScreenWidth();
   return (
-    <Paper
-      elevation={10}
-      sx={{
-        mt: `${props.gapAbove}px`,
-        flex: 1,
-        minHeight: 0,
-        borderRadius: '16px 16px 0 0',
-        overflow: 'hidden',
-        backgroundImage: 'none',
-        position: 'relative',
-      }}
-    >
+    <div className="list-card" style={{ marginTop: props.gapAbove }}>
       {props.loading ? (
         <div className="centred">
-          <CircularProgress size={width * 0.25} aria-label={props.loadingLabel} />
+          <Spinner size={width * 0.25} label={props.loadingLabel} />
         </div>
       ) : (
         props.children
       )}
-    </Paper>
+    </div>
   );
 }

@@ -1,10 +1,10 @@
 // The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths and a white label
 // at 0.045, all grown by the user's text size.
-import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
 import { useSizes } from '../utilities/phone_frame';
+import { PRIMARY_COLOUR } from '../utilities/theme_provider';
 
 /** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
 export const StandardButton = memo(function StandardButton(props: {
@@ -16,7 +16,6 @@ export const StandardButton = memo(function StandardButton(props: {
   nameWhenEmpty?: string;
 }) {
   const sizes = useSizes();
-  const theme = useTheme();
   // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
   const dialog = useDialogHandle();
   const action = () => {
@@ -44,7 +43,7 @@ export const StandardButton = memo(function StandardButton(props: {
       action={action}
       label={label}
       enabled
-      color={theme.palette.primary.main}
+      color={PRIMARY_COLOUR}
       height={sizes.box(0.14)}
       width={sizes.box(0.22)}
       shadowDegree={ShadowDegree.light}

@@ -1,0 +1,39 @@
+// What a dialog is drawn on: the controls library's modal (backdrop, focus trap, fade), in the theme that applies.
+// Fetched with the first dialog or after start-up, so the start-up script goes without it.
+import Dialog from '@mui/material/Dialog';
+import type { ReactNode } from 'react';
+import { ControlsTheme } from './controls_theme';
+
+export function DialogSurface(props: {
+  open: boolean;
+  onClose: () => void;
+  container: HTMLElement | null;
+  titleId: string;
+  descriptionId: string;
+  fadeMs: number;
+  children: ReactNode;
+}) {
+  return (
+    <ControlsTheme>
+      <Dialog
+        aria-labelledby={props.titleId}
+        aria-describedby={props.descriptionId}
+        open={props.open}
+        onClose={props.onClose}
+        container={props.container}
+        // The navigator gives the focus back itself: to the opener, or to the page when the opener has gone.
+        disableRestoreFocus
+        transitionDuration={{ enter: props.fadeMs, exit: props.fadeMs }}
+        slotProps={{
+          paper: {
+            elevation: 24,
+            sx: { m: 0, maxWidth: 'none', borderRadius: '28px', overflowX: 'hidden', overflowY: 'auto' },
+          },
+        }}
+        sx={{ '& .MuiDialog-container': { px: '5%' } }}
+      >
+        {props.children}
+      </Dialog>
+    </ControlsTheme>
+  );
+}
