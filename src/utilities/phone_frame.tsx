@@ -1,16 +1,33 @@
 // The phone-sized frame the app is drawn in, "screen width" (the frame's logical width, read at every drawing) and
 // the user's text size. On a phone the frame is the whole screen; in a wide desktop window it is a centred
 // phone-sized column.
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { FontScalePort } from '../platform/ports';
 
 interface Frame {
   width: number;
-  element: HTMLElement | null;
+  height: number;
+  /** Read when drawing an overlay: the frame is in place by then. */
+  element: RefObject<HTMLElement | null>;
   fontScale: number;
 }
 
-const FrameContext = createContext<Frame>({ width: 360, element: null, fontScale: 1 });
+const FrameContext = createContext<Frame>({
+  width: 360,
+  height: 800,
+  element: { current: null },
+  fontScale: 1,
+});
 
 /** Beyond twice the normal size a phone-wide column has no room left for a row's text beside its button. */
 export const MAX_FONT_SCALE = 2;
@@ -29,29 +46,38 @@ export function PhoneFrame(props: {
   /** Where later changes of the text size come from. */
   fontScaleChanges?: Pick<FontScalePort, 'listen'>;
 }) {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  // A ref, not state: the frame coming into place redraws nothing beneath it.
+  const element = useRef<HTMLDivElement>(null);
   const [fontScale, setFontScale] = useState(() => usableFontScale(props.fontScale ?? 1));
   const changes = props.fontScaleChanges;
   useEffect(() => changes?.listen((scale) => setFontScale(usableFontScale(scale))), [changes]);
   const [width, setWidth] = useState(() =>
     typeof window === 'undefined' ? 360 : Math.min(window.innerWidth, 480),
   );
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
   useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width || Math.min(window.innerWidth, 480));
+    const frame = element.current;
+    if (!frame) return;
+    const measure = () => {
+      const rect = frame.getBoundingClientRect();
+      setWidth(rect.width || Math.min(window.innerWidth, 480));
+      setHeight(rect.height || window.innerHeight);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
     const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    observer.observe(frame);
     return () => observer.disconnect();
-  }, [element]);
+  }, []);
+  // One value while the sizes stay, so what reads them redraws only when they change.
+  const frame = useMemo(() => ({ width, height, element, fontScale }), [width, height, fontScale]);
   return (
     <div className="phone-stage">
-      <div className="phone-frame" ref={setElement}>
-        <FrameContext.Provider value={{ width, element, fontScale }}>{props.children}</FrameContext.Provider>
+      <div className="phone-frame" ref={element}>
+        <FrameContext.Provider value={frame}>{props.children}</FrameContext.Provider>
       </div>
     </div>
   );
@@ -60,6 +86,11 @@ export function PhoneFrame(props: {
 /** The logical width of the screen (the frame), in CSS pixels. */
 export function useScreenWidth(): number {
   return useContext(FrameContext).width;
+}
+
+/** The height of the screen (the frame), in CSS pixels. */
+export function useScreenHeight(): number {
+  return useContext(FrameContext).height;
 }
 
 /** The user's text size as a factor of the normal size: every text, and every box that holds text, grows by it. */
@@ -89,5 +120,5 @@ export function useSizes(): {
 
 /** The element overlays are drawn in, so dialogs cover the frame and not the whole window. */
 export function useFrameElement(): HTMLElement | null {
-  return useContext(FrameContext).element;
+  return useContext(FrameContext).element.current;
 }

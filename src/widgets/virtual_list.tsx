@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type UIEvent,
 } from 'react';
+import { useScreenHeight } from '../utilities/phone_frame';
 
 const OVERSCAN = 3;
 /** The list counts as moving until this long after its last scroll event. */
@@ -75,22 +76,34 @@ export function VirtualList(props: {
   const blockRef = useRef(0);
   const [motion] = useState(createMotion);
   useEffect(() => () => motion.dispose(), [motion]);
-  // Until the list is measured, assume a tall phone screen so the first rows show at once. Asking the window
-  // instead would lay the page out while its first screen is being drawn.
-  const [viewport, setViewport] = useState(1000);
+  // Until the list is measured, it draws the rows that can show in a list as tall as the screen, and no more:
+  // the first frame holds only what is seen. Asking the list or the window instead would lay the page out while
+  // its first screen is being drawn.
+  const screenHeight = useScreenHeight();
+  const [viewport, setViewport] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setViewport(el.clientHeight || 1000);
+    const measure = () => setViewport(el.clientHeight || screenHeight);
     if (typeof ResizeObserver === 'undefined') {
       measure();
       return;
     }
     // Its first report comes after the page's own layout: measuring here instead would force an extra layout
-    // of the whole page while the first screen is being drawn.
-    const observer = new ResizeObserver(measure);
+    // of the whole page while the first screen is being drawn. The rows beyond the screen follow a frame later,
+    // so the first frame is painted without them.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    });
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+    // The screen's height is only the first guess; the list's own height is what counts after.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const onScroll = useCallback(
     (e: UIEvent<HTMLDivElement>) => {
@@ -103,11 +116,17 @@ export function VirtualList(props: {
     [rowHeight, topInset, motion],
   );
   const firstVisible = block * BLOCK;
-  const first = Math.max(0, firstVisible - OVERSCAN);
-  const last = Math.min(count, firstVisible + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
+  const measured = viewport !== null;
+  const first = measured ? Math.max(0, firstVisible - OVERSCAN) : firstVisible;
+  const last = Math.min(
+    count,
+    measured
+      ? firstVisible + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN
+      : firstVisible + Math.ceil(screenHeight / rowHeight),
+  );
   // Rows are keyed by slot, not by position: a row scrolled out hands its elements to the one scrolled in,
   // which then only changes texts and place instead of building them anew.
-  const slots = BLOCK + Math.ceil(viewport / rowHeight) + 2 * OVERSCAN + 1;
+  const slots = BLOCK + Math.ceil((viewport ?? screenHeight) / rowHeight) + 2 * OVERSCAN + 1;
   const rows: ReactNode[] = [];
   for (let p = first; p < last; p++) {
     rows.push(
