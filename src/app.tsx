@@ -124,7 +124,11 @@ function AppFrame() {
  */
 function useThemeColours(dark: boolean) {
   useLayoutEffect(() => {
-    const style = document.documentElement.style;
+    const root = document.documentElement;
+    // On the document, for the page around the frame: a selector looking down for it would be checked again
+    // at every change of the page.
+    root.dataset.theme = dark ? 'dark' : 'light';
+    const style = root.style;
     const variables = themeVariables(dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme);
     for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
     style.setProperty('--focus-ring', CONTROL_COLOURS[dark ? 'dark' : 'light'].accent);

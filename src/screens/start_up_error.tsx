@@ -2,7 +2,7 @@
 // own look and the system's theme, with a button that starts the app again.
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, type CSSProperties } from 'react';
 import { ControlsTheme } from '../utilities/controls_theme';
 import { useMediaQuery } from '../utilities/media_query';
 import { useScreenWidth } from '../utilities/phone_frame';
@@ -16,6 +16,9 @@ export function StartUpError(props: { message: string; onRetry: () => void }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const width = useScreenWidth();
   const theme = dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme;
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark]);
   return (
     <ControlsTheme theme={theme}>
       <div

@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -76,6 +77,9 @@ export function VirtualList(props: {
   const blockRef = useRef(0);
   const [motion] = useState(createMotion);
   useEffect(() => () => motion.dispose(), [motion]);
+  const order = useRef<number[]>([]);
+  // Once the list rests, its rows are put back in the order they are seen in.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Until the list is measured, it draws the rows that can show in a list as tall as the screen, and no more:
   // the first frame holds only what is seen. Asking the list or the window instead would lay the page out while
   // its first screen is being drawn.
@@ -112,31 +116,25 @@ export function VirtualList(props: {
       if (next === blockRef.current) return;
       blockRef.current = next;
       setBlock(next);
+      motion.whenResting(redraw);
     },
-    [rowHeight, topInset, motion],
+    [rowHeight, topInset, motion, redraw],
   );
   const firstVisible = block * BLOCK;
-  const measured = viewport !== null;
-  const first = measured ? Math.max(0, firstVisible - OVERSCAN) : firstVisible;
-  const last = Math.min(
-    count,
-    measured
-      ? firstVisible + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN
-      : firstVisible + Math.ceil(screenHeight / rowHeight),
-  );
+  // Until the list is measured: the rows a screen-tall list shows, and no more.
+  const seen = Math.ceil((viewport ?? screenHeight) / rowHeight);
+  const first = viewport !== null ? Math.max(0, firstVisible - OVERSCAN) : firstVisible;
   // Rows are keyed by slot, not by position: a row scrolled out hands its elements to the one scrolled in,
-  // which then only changes texts and place instead of building them anew.
-  const slots = BLOCK + Math.ceil((viewport ?? screenHeight) / rowHeight) + 2 * OVERSCAN + 1;
+  // which then only changes texts and place instead of building them anew. Every slot holds a row, so
+  // scrolling neither adds nor removes any.
+  const slots = viewport !== null ? BLOCK + seen + 2 * OVERSCAN : seen;
+  const last = Math.min(count, first + slots);
   const rows: ReactNode[] = [];
-  for (let p = first; p < last; p++) {
+  for (const slot of slotOrder(order, slots, first, motion.moving())) {
+    const p = first + ((((slot - first) % slots) + slots) % slots);
+    if (p >= last) continue;
     rows.push(
-      <Row
-        key={p % slots}
-        position={p}
-        top={topInset + p * rowHeight}
-        height={rowHeight}
-        renderRow={renderRow}
-      />,
+      <Row key={slot} position={p} top={topInset + p * rowHeight} height={rowHeight} renderRow={renderRow} />,
     );
   }
   return (
@@ -164,6 +162,24 @@ export function VirtualList(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The order the slots' rows stand in the page. At rest it is the order they are seen in, for screen readers.
+ * While the list moves it stays as it was: a row moved to another place in the page is laid out and styled
+ * anew, which costs more than anything else in a frame, so the rows that change places only take new texts and
+ * a new offset. `order` keeps the order between drawings.
+ */
+export function slotOrder(
+  order: { current: number[] },
+  slots: number,
+  first: number,
+  moving: boolean,
+): number[] {
+  if (!moving || order.current.length !== slots) {
+    order.current = Array.from({ length: slots }, (_, i) => (first + i) % slots);
+  }
+  return order.current;
 }
 
 const Row = memo(function Row(props: {
