@@ -45,7 +45,7 @@ test('the preferences file is compacted through the filesystem plugin and keeps 
   writeFileSync(phone.files.dataPath('varnolith.compact'), Buffer.from([1, 2, 3]));
   await page.reload();
   await expect(libraryList(page)).toBeVisible();
-  await expect(page.locator('[data-theme="dark"]')).toBeVisible();
+  await expect(page.locator('.app-root[data-theme="dark"]')).toBeVisible();
   expect(phone.bridge.callsTo('Filesystem', 'deleteFile').map((c) => c.options.path)).toContain(
     'varnolith.compact',
   );
