@@ -78,18 +78,14 @@ export function AnimatedButton(props: AnimatedButtonProps) {
       className="animated-button"
       aria-label={props.accessibleName}
       disabled={!props.enabled}
+      // Only what the props and the press change is set here; the rest is the stylesheet's (.animated-button):
+      // a list draws many buttons, and each property set on an element costs a parse and its own styling.
       style={{
         // The sizes given are the least: a label that needs more room (large text, a long word) makes the button
         // larger, face and shadow alike, instead of spilling out of it.
         minWidth: props.width,
         minHeight: props.height,
-        position: 'relative',
-        display: 'inline-flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        padding: `0 0 ${REST_OFFSET}px`,
-        border: 0,
-        background: 'none',
+        paddingBottom: REST_OFFSET,
       }}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
@@ -113,9 +109,6 @@ export function AnimatedButton(props: AnimatedButtonProps) {
       <span
         className="animated-button-shadow"
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
           top: REST_OFFSET,
           bottom: 0,
           borderRadius: radius,
@@ -126,16 +119,9 @@ export function AnimatedButton(props: AnimatedButtonProps) {
         className="animated-button-face"
         data-offset={state._faceOffset}
         style={{
-          position: 'relative',
-          flex: 1,
           minHeight: faceHeight,
-          boxSizing: 'border-box',
-          padding: '0 8px',
           borderRadius: radius,
           background: props.color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           transform: `translateY(${REST_OFFSET - state._faceOffset}px)`,
           transition: `transform ${props.durationMs}ms ease-in`,
         }}

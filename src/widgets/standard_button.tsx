@@ -23,18 +23,7 @@ export const StandardButton = memo(function StandardButton(props: {
     props.action();
   };
   const label = props.icon ?? (
-    <span
-      style={{
-        color: '#FFFFFF',
-        fontFamily: 'Mukta',
-        fontWeight: 700,
-        fontSize: sizes.text(0.045),
-        // Room for the font's ascenders and descenders, so the label stays inside its own box.
-        lineHeight: 1.3,
-        // A label wider than the button widens the button rather than wrapping inside it.
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className="standard-button-label" style={{ fontSize: sizes.text(0.045) }}>
       {props.label}
     </span>
   );
