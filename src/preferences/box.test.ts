@@ -151,6 +151,16 @@ describe('opening', () => {
     expect(files.files.get(paths.compaction)).toEqual(encodeRecord('k', 'compacting'));
   });
 
+  it('lets the lock go when the lock file cannot be written beside it', async () => {
+    const files = diskWith(null);
+    files.beforeOperation = (op, path) => {
+      if (op === 'write' && path === paths.lock) throw new Error('disk full');
+    };
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow('disk full');
+    files.beforeOperation = undefined;
+    expect((await Box.open(files, HOME, NAME, logger())).isOpen).toBe(true);
+  });
+
   it('lets only one opener hold the box at a time', async () => {
     const files = diskWith(null);
     const first = await Box.open(files, HOME, NAME, logger());

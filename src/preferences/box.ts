@@ -86,12 +86,22 @@ export class Box {
     now: () => Date = () => new Date(),
   ): Promise<Box> {
     const paths = boxPaths(home, name);
-    await files.mkdirp(home);
-    // Left in place between runs; written only when missing, as a write costs far more than a look.
-    if (!(await files.exists(paths.lock))) await files.write(paths.lock, new Uint8Array());
+    // The lock file is left in place between runs and written only when missing, as a write costs far more
+    // than a look. Nothing reads it, so it is looked for while the directory is made and written while the
+    // lock is taken: two round trips to the storage before the box is read, not four.
+    const [, hasLockFile] = await Promise.all([files.mkdirp(home), files.exists(paths.lock)]);
     // The lock comes first: a second opener fails here before it touches the files of a box that is open
     // (and perhaps compacting) elsewhere.
-    const lock = await files.lock(paths.lock);
+    const [placed, locked] = await Promise.allSettled([
+      hasLockFile ? undefined : files.write(paths.lock, new Uint8Array()),
+      files.lock(paths.lock),
+    ]);
+    if (placed.status === 'rejected') {
+      if (locked.status === 'fulfilled') await locked.value.release().catch(() => {});
+      throw placed.reason;
+    }
+    if (locked.status === 'rejected') throw locked.reason;
+    const lock = locked.value;
 
     try {
       // The box is read beside the check, so opening an intact box takes one round trip to the storage.

@@ -3,6 +3,7 @@
 import { KEY_LENGTH_BYTES, KEY_TYPE_BYTES, KeyType, LENGTH_BYTES, UINT_KEY_BYTES } from './record_layout';
 
 const EMPTY = -1;
+const MIN_PLACES = 1024;
 
 /** Keys as spans of one file's bytes, numbered 0, 1, ... in the order they first appear. */
 export class KeyTable {
@@ -10,12 +11,12 @@ export class KeyTable {
    * Open addressing, two numbers a place: the hash of the key found there and its number, or EMPTY. The hash
    * beside the number lets a key that is not there be told from one that is without a look at the other keys.
    */
-  private table = new Int32Array(2048).fill(EMPTY);
+  private table: Int32Array<ArrayBuffer>;
   /**
    * Two numbers a key: where its bytes start (in its first record), and its shape: the key type in the high
    * bits, the key's byte count in the low 8 (a key is at most 255 bytes).
    */
-  private spans = new Int32Array(1024);
+  private spans: Int32Array<ArrayBuffer>;
   /** Where the last `find` that did not know its key stopped, and that key. */
   private foundAt = 0;
   private foundHash = 0;
@@ -23,10 +24,17 @@ export class KeyTable {
   private foundShape = 0;
   size = 0;
 
+  /** `room`: how many keys the table holds before it grows; at least 1. */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly view: DataView,
-  ) {}
+    room: number,
+  ) {
+    let places = MIN_PLACES;
+    while (places < 2 * room) places *= 2;
+    this.table = new Int32Array(2 * places).fill(EMPTY);
+    this.spans = new Int32Array(2 * room);
+  }
 
   /** The number of the key of this type in bytes[start, start + n), or -1 when it is new: `add` numbers it. */
   find(kind: number, start: number, n: number): number {

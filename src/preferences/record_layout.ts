@@ -56,7 +56,12 @@ export function checkText(bytes: Uint8Array, start: number, n: number): void {
 }
 
 export function isAscii(bytes: Uint8Array, start: number, n: number): boolean {
-  for (let i = start; i < start + n; i++) if (bytes[i]! >= 0x80) return false;
+  const end = start + n;
+  let i = start;
+  // Four bytes a test: a key or a short value is looked at whole, and a branch a byte costs more than the bytes.
+  for (; i + 4 <= end; i += 4)
+    if ((bytes[i]! | bytes[i + 1]! | bytes[i + 2]! | bytes[i + 3]!) >= 0x80) return false;
+  for (; i < end; i++) if (bytes[i]! >= 0x80) return false;
   return true;
 }
 
@@ -97,17 +102,13 @@ export class TextBatch {
       this.ends = ends;
     }
     const { bytes, joined } = this;
-    let filled = this.filled;
-    let units = this.units;
-    for (let i = start; i < start + n; i++) {
-      const b = bytes[i]!;
-      joined[filled++] = b;
-      // One unit per character, two for a character of four bytes; continuation bytes add none.
-      if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
-    }
-    this.filled = filled;
-    this.units = units;
-    this.ends[this.size] = units;
+    const from = this.filled;
+    let high = 0;
+    for (let i = 0; i < n; i++) high |= joined[from + i] = bytes[start + i]!;
+    this.filled = from + n;
+    // ASCII, the common case, is a unit a byte.
+    this.units += high < 0x80 ? n : utf16Units(joined, from, from + n);
+    this.ends[this.size] = this.units;
     return this.size++;
   }
 
@@ -122,4 +123,14 @@ export class TextBatch {
     }
     return pieces;
   }
+}
+
+/** UTF-16 units of valid UTF-8: one a character, two for a character of four bytes; continuation bytes add none. */
+function utf16Units(bytes: Uint8Array, start: number, end: number): number {
+  let units = 0;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
+  }
+  return units;
 }

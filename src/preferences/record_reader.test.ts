@@ -127,11 +127,17 @@ describe('reading only the last record of each key', () => {
   });
 
   it('agrees on a file of thousands of keys of every length, each written more than once', () => {
-    const keys = Array.from({ length: 3000 }, (_, i) => `${i}`.padStart(1 + (i % 40), 'x'));
-    const bytes = join(...[...keys, ...keys.slice(0, 1500)].map((k, i) => encodeRecord(k, i)));
+    const keys: BoxKey[] = [
+      ...Array.from({ length: 3000 }, (_, i) => `${i}`.padStart(1 + (i % 40), 'x')),
+      // Integer keys without values: more keys than the length of the file gives the key table room for at first.
+      ...Array.from({ length: 8000 }, (_, i) => 100_000 + i),
+    ];
+    const bytes = join(
+      ...[...keys, ...keys.slice(0, 1500)].map((k, i) => encodeRecord(k, typeof k === 'number' ? null : i)),
+    );
     const result = fast(bytes);
     expect(result).toEqual(reference(bytes));
-    expect(Object.keys(result.entries)).toHaveLength(3000);
+    expect(Object.keys(result.entries)).toHaveLength(11000);
   });
 
   it('keeps the record offset and length of the last write of each key', () => {

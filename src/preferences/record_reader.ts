@@ -83,6 +83,10 @@ const INTEGER_KEY = KeyType.uint;
 const STRING_TAG = TypeId.string;
 const STRING_COUNT = valueTypes[TypeId.string]!.width;
 
+/** Keys a scan has room for before its tables grow: a key per 64 bytes of the file, within these bounds. */
+const MIN_ROOM = 256;
+const MAX_ROOM = 8192;
+
 /** How many bytes of the file one call of the walk's loop goes through. */
 const STRETCH = 65536;
 
@@ -102,7 +106,7 @@ class Scan implements ReadResult {
   readonly view: DataView;
   readonly keys: KeyTable;
   /** PER_KEY numbers for each key of the table. */
-  private perKey = new Int32Array(256 * PER_KEY);
+  private perKey: Int32Array<ArrayBuffer>;
   /** Where the walk goes on; -1 once it has ended. */
   private next = 0;
 
@@ -112,7 +116,11 @@ class Scan implements ReadResult {
     private readonly all: RecordList | null = null,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.keys = new KeyTable(bytes, this.view);
+    // Room from the start for as many keys as a large file may well hold: growing the tables as the keys come
+    // costs more than filling larger ones at once.
+    const room = Math.max(MIN_ROOM, Math.min(bytes.length >> 6, MAX_ROOM));
+    this.keys = new KeyTable(bytes, this.view, room);
+    this.perKey = new Int32Array(room * PER_KEY);
     this.superseded = this.walk();
   }
 
@@ -249,7 +257,7 @@ class Scan implements ReadResult {
     }
     const prefixEnd = valueAt === end ? end : valueAt + TYPE_TAG;
     const register = crcUpdate(view, offset, prefixEnd, CRC_START);
-    if (crcValue(crcUpdate(view, prefixEnd, end, register)) !== view.getUint32(end, true)) {
+    if (crcValue(crcUpdateShort(view, prefixEnd, end, register)) !== view.getUint32(end, true)) {
       return this.stop(offset, null);
     }
     if (valueAt < end && !soundAtAGlance(bytes, view, valueAt, end)) {
@@ -422,47 +430,38 @@ export function readLatest(bytes: Uint8Array): ReadResult & {
   superseded: number;
 } {
   const scan = new Scan(bytes);
-  const texts = new TextBatch(bytes);
-  const live = queueTexts(scan, texts);
-  const entries = collect(scan, live, texts.decode());
+  const entries = latestEntries(scan);
   return { entries, superseded: scan.superseded, damagedAt: scan.damagedAt, undecodable: scan.undecodable };
 }
 
-/** A live key and where in a text batch its key and its value are, -1 for a key or value that is no text. */
-interface Live {
-  slot: number;
-  key: number;
-  value: number;
-}
-
-/** Queues the text of each live key and of its string value, to be decoded in one go. */
-function queueTexts(scan: Scan, texts: TextBatch): Live[] {
+/**
+ * The entries of the live keys, in the order the keys first appear. Two rounds over the keys: the first queues
+ * the text of each string key and string value, to be decoded in one go; the second takes the texts back in
+ * the same order.
+ */
+function latestEntries(scan: Scan): Map<BoxKey, LatestEntry> {
   const { bytes, view, keys } = scan;
-  const live: Live[] = [];
+  const batch = new TextBatch(bytes);
   for (let slot = 0; slot < keys.size; slot++) {
     const offset = scan.lastRecord(slot);
     if (offset === DELETED) continue;
-    const key = keys.isStringKey(slot) ? texts.add(keys.keyStart(slot), keys.keyLength(slot)) : -1;
+    if (keys.isStringKey(slot)) batch.add(keys.keyStart(slot), keys.keyLength(slot));
     const at = offset + keys.valueOffset(slot);
-    const value =
-      bytes[at] === TypeId.string
-        ? texts.add(at + TYPE_TAG_BYTES + STRING_COUNT, view.getUint32(at + TYPE_TAG_BYTES, true))
-        : -1;
-    live.push({ slot, key, value });
+    if (bytes[at] === TypeId.string)
+      batch.add(at + TYPE_TAG_BYTES + STRING_COUNT, view.getUint32(at + TYPE_TAG_BYTES, true));
   }
-  return live;
-}
-
-/** The entries of the live keys, with the texts that queueTexts queued. */
-function collect(scan: Scan, live: Live[], texts: string[]): Map<BoxKey, LatestEntry> {
-  const { bytes, view, keys } = scan;
+  const texts = batch.decode();
+  let next = 0;
   const entries = new Map<BoxKey, LatestEntry>();
-  for (const { slot, key, value } of live) {
+  for (let slot = 0; slot < keys.size; slot++) {
     const offset = scan.lastRecord(slot);
+    if (offset === DELETED) continue;
+    const key = keys.isStringKey(slot) ? texts[next++]! : keys.integerKey(slot);
     const at = offset + keys.valueOffset(slot);
-    entries.set(key >= 0 ? texts[key]! : keys.integerKey(slot), {
-      value: value >= 0 ? texts[value]! : readValue(bytes, view, at),
-      type: bytes[at] as TypeIdValue,
+    const type = bytes[at] as TypeIdValue;
+    entries.set(key, {
+      value: type === TypeId.string ? texts[next++]! : readValue(bytes, view, at),
+      type,
       offset,
       length: view.getUint32(offset, true),
     });
