@@ -58,3 +58,32 @@ test("the download screen's progress bar moves by transform alone, which is draw
   expect(animated).toHaveLength(2);
   for (const properties of animated) expect(new Set(properties)).toEqual(new Set(['transform']));
 });
+
+test('the first frame of a long list already holds every row that shows', async ({ page, fileHost }) => {
+  const libraries: Record<string, unknown> = {};
+  for (let i = 1; i <= 60; i++) libraries[String(i)] = { title: `Library ${i}`, subTitle: 'Sub', videos: {} };
+  await fileHost.set({ bodyById: { 'vi-en': JSON.stringify({ libraries }) } });
+  await page.goto('/');
+  await expect(libraryList(page).getByRole('listitem').first()).toBeVisible();
+  // On the next start, the frame in which the first row appears is looked at before anything else is drawn.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const list = document.querySelector('[data-route="ll"] .virtual-list');
+      if (!list?.querySelector('[role="listitem"]')) return;
+      seen.disconnect();
+      const box = list.getBoundingClientRect();
+      const bottoms = [...list.querySelectorAll('[role="listitem"]')].map(
+        (row) => row.getBoundingClientRect().bottom,
+      );
+      (window as unknown as { firstFrame: unknown }).firstFrame = {
+        listBottom: box.bottom,
+        rowsBottom: Math.max(...bottoms),
+      };
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(libraryList(page).getByRole('listitem').first()).toBeVisible();
+  const first = (await page.evaluate('window.firstFrame')) as { listBottom: number; rowsBottom: number };
+  expect(first.rowsBottom).toBeGreaterThanOrEqual(first.listBottom);
+});

@@ -11,13 +11,13 @@ import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigator';
-import { useFontScale, useScreenWidth } from '../utilities/phone_frame';
+import { useFontScale, useScreenHeight, useScreenWidth } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
 import { libraryRowLayout } from '../widgets/row_layout';
-import { AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar';
+import { APP_BAR_MIN_PX, AppBarIconButton, ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { VirtualList } from '../widgets/virtual_list';
 import { Screen } from './screen_body';
@@ -25,6 +25,10 @@ import { Screen } from './screen_body';
 /** A library stays open while fewer whole days than this have passed since its unlock. */
 export const UNLOCK_DAYS = 8;
 export const FRONT_COVER_ASSET = 'assets/images/frontcover/frontcover.png';
+
+const LIST_GAP_PX = 12;
+/** The front cover's height as a share of its width. */
+const COVER_RATIO = 420 / 1000;
 
 export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
 
@@ -157,9 +161,13 @@ export function LibraryList() {
         src={`${import.meta.env.BASE_URL}${FRONT_COVER_ASSET}`}
         alt=""
         decoding="async"
-        style={{ width: '100%', display: 'block', aspectRatio: '1000 / 420', objectFit: 'fill' }}
+        style={{ width: '100%', display: 'block', aspectRatio: `1 / ${COVER_RATIO}`, objectFit: 'fill' }}
       />
-      <ListCard gapAbove={12} loading={state.catalogue.kind === 'loading'} loadingLabel={state.names.loading}>
+      <ListCard
+        gapAbove={LIST_GAP_PX}
+        loading={state.catalogue.kind === 'loading'}
+        loadingLabel={state.names.loading}
+      >
         <LibraryRows state={state} width={width} />
       </ListCard>
     </Screen>
@@ -171,6 +179,8 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
   const openLabel = state.openLabel;
   const fontScale = useFontScale();
   const { height: rowHeight, stacked, titleLines } = libraryRowLayout(width, fontScale);
+  // Above the list: the app bar (56 px at the least), the front cover and the gap; the rest is the most it shows.
+  const heightAtMost = useScreenHeight() - APP_BAR_MIN_PX - width * COVER_RATIO - LIST_GAP_PX;
   const renderRow = useCallback(
     (position: number) => {
       const row = libraryAt(libraries, position);
@@ -197,6 +207,7 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
       label={state.names.libraries}
       screenWidth={width}
       fontScale={fontScale}
+      heightAtMost={heightAtMost}
       renderRow={renderRow}
     />
   );

@@ -8,6 +8,8 @@ import { Icon } from './icons';
 
 /** The least touch area of an icon button, in CSS pixels. */
 export const ICON_TARGET_PX = 48;
+/** The bar's least height (the stylesheet's .app-bar); a title on two lines makes it taller. */
+export const APP_BAR_MIN_PX = 56;
 /** A title that needs more lines than this is cut with an ellipsis. */
 export const TITLE_LINES = 2;
 

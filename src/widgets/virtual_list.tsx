@@ -68,6 +68,11 @@ export function VirtualList(props: {
   screenWidth?: number;
   /** The user's text size, for rows whose texts follow it (the CSS variable --font-scale). */
   fontScale?: number;
+  /**
+   * How tall the list can be at most, where the screen knows more than the screen's height (what stands above
+   * the list): until the list is measured it draws the rows this much shows.
+   */
+  heightAtMost?: number;
   /** Keep it the same function while the rows' content is unchanged: a row redraws only when it changes. */
   renderRow: (position: number) => ReactNode;
 }) {
@@ -83,7 +88,7 @@ export function VirtualList(props: {
   // Until the list is measured, it draws the rows that can show in a list as tall as the screen, and no more:
   // the first frame holds only what is seen. Asking the list or the window instead would lay the page out while
   // its first screen is being drawn.
-  const screenHeight = useScreenHeight();
+  const screenHeight = Math.min(useScreenHeight(), props.heightAtMost ?? Infinity);
   const [viewport, setViewport] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -122,7 +127,7 @@ export function VirtualList(props: {
   );
   const firstVisible = block * BLOCK;
   // Until the list is measured: the rows a screen-tall list shows, and no more.
-  const seen = Math.ceil((viewport ?? screenHeight) / rowHeight);
+  const seen = Math.max(1, Math.ceil((viewport ?? screenHeight) / rowHeight));
   const first = viewport !== null ? Math.max(0, firstVisible - OVERSCAN) : firstVisible;
   // Rows are keyed by slot, not by position: a row scrolled out hands its elements to the one scrolled in,
   // which then only changes texts and place instead of building them anew. Every slot holds a row, so
