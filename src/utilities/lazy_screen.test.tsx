@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
@@ -30,5 +32,34 @@ describe('lazyScreen', () => {
     await act(async () => void render(<Lazy name="c" />));
     expect(await screen.findByText('Hello c')).toBeInTheDocument();
     expect(calls).toBe(2);
+  });
+
+  it('draws the screen when its code arrives between the drawing and the effects', async () => {
+    // Outside act, as in the browser: effects run in a later task, after the code's arrival has been taken in.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    let arrive!: () => void;
+    const Lazy = lazyScreen(() => new Promise<typeof Hello>((resolve) => (arrive = () => resolve(Hello))));
+    void Lazy.preload();
+    function ArriveOnCommit() {
+      useLayoutEffect(() => arrive(), []);
+      return null;
+    }
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      root.render(
+        <>
+          <Lazy name="d" />
+          <ArriveOnCommit />
+        </>,
+      );
+      await waitFor(() => expect(host).toHaveTextContent('Hello d'));
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });

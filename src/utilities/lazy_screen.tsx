@@ -24,10 +24,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
   function Lazy(props: P) {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => {
-      if (!loaded) preload().then(redraw, () => {});
-    }, []);
     const Screen = loaded;
+    useEffect(() => {
+      // What this drawing saw, not what is loaded now: the code may arrive between the drawing and this effect,
+      // and a screen drawn empty then would stay empty.
+      if (!Screen) preload().then(redraw, () => {});
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
     return Screen ? <Screen {...props} /> : null;
   }
   return Object.assign(Lazy, { preload });
