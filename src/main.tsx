@@ -26,7 +26,7 @@ void startUp({
   boxName: PREFERENCES_BOX,
   // The library list's files are read while the orientation is locked and the app is built.
   prepare(box) {
-    if (firstRoute(box) === Routes.libraryList) readAheadLibraryList(platform.files, box);
+    return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
   },
   run(services: AppServices, fontScale) {
     root.render(

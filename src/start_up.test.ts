@@ -3,7 +3,7 @@ import { readConfig } from './config';
 import { register, registrationFailureLine } from './platform';
 import { createFakePlatform } from './platform/fake';
 import { Store } from './preferences/store';
-import { startUp } from './start_up';
+import { READ_AHEAD_WAIT_MS, startUp } from './start_up';
 
 function setUp() {
   const platform = createFakePlatform();
@@ -68,6 +68,32 @@ describe('start-up', () => {
       'lockPortrait',
       'run',
     ]);
+  });
+
+  it.each([
+    ['once the files it reads ahead are in', 40, 40],
+    ['after READ_AHEAD_WAIT_MS at the most', null, READ_AHEAD_WAIT_MS],
+  ])('builds the first screen %s', async (_, readMs, builtAtMs) => {
+    vi.useFakeTimers();
+    try {
+      const { platform, store } = setUp();
+      const run = vi.fn();
+      void startUp({
+        platform,
+        store,
+        config: readConfig(),
+        boxName: 'Varnolith',
+        prepare: () => new Promise((resolve) => readMs !== null && setTimeout(resolve, readMs)),
+        run,
+        fail: vi.fn(),
+      });
+      await vi.advanceTimersByTimeAsync(builtAtMs - 1);
+      expect(run).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(run).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows what failed instead of keeping the launch screen forever', async () => {

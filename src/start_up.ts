@@ -10,14 +10,24 @@ export interface StartUp {
   store: Store;
   config: Config;
   boxName: string;
-  /** Runs once the box is open, before the first screen is built: it may start reading what that screen shows. */
-  prepare?(box: Box): void;
+  /**
+   * Runs once the box is open, before the first screen is built: it may start reading what that screen shows.
+   * The screen is built once that reading settles, or after READ_AHEAD_WAIT_MS at the most.
+   */
+  prepare?(box: Box): Promise<unknown> | void;
   /** `fontScale`: the user's text size, read while the store opens. */
   run(services: AppServices, fontScale: number): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
   fail(message: string): void;
   log?: (line: string) => void;
 }
+
+/**
+ * How long the launch screen may wait for the first screen's files. Built with them, the first screen's first frame
+ * holds its texts and rows; built before them, it is drawn, laid out and painted once empty and again when they
+ * come. A storage slower than this gets the empty screen first, as before.
+ */
+export const READ_AHEAD_WAIT_MS = 250;
 
 export async function startUp(s: StartUp): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
@@ -44,8 +54,14 @@ export async function startUp(s: StartUp): Promise<void> {
     return;
   }
   const box = s.store.box(s.boxName);
+  let readAhead: Promise<unknown> = Promise.resolve();
   try {
-    s.prepare?.(box);
+    const reading = s.prepare?.(box);
+    if (reading) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS)));
+      readAhead = Promise.race([reading.catch(() => {}), bound]).finally(() => clearTimeout(timer));
+    }
   } catch (error) {
     log(`Reading ahead failed: ${String(error)}`);
   }
@@ -55,5 +71,6 @@ export async function startUp(s: StartUp): Promise<void> {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
+  await readAhead;
   s.run({ platform: s.platform, box, config: s.config }, await fontScale);
 }

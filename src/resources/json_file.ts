@@ -43,12 +43,13 @@ const readAhead = new WeakMap<FilesPort, Map<string, Reading>>();
  * Starts reading a file that a screen about to be built will read: its reading then takes this one, even when it
  * has finished meanwhile, unless the file changed.
  */
-export function readJsonFileAhead(files: FilesPort, path: string): void {
+export function readJsonFileAhead(files: FilesPort, path: string): Promise<unknown> {
   const reading = readJsonFile(files, path);
   reading.catch(() => {});
   const byPath = readAhead.get(files) ?? new Map<string, Reading>();
   readAhead.set(files, byPath);
   byPath.set(path, { changes: changeCountOf(files, path), reading });
+  return reading;
 }
 
 /**

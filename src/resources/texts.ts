@@ -14,9 +14,9 @@ export async function readTranslation(files: FilesPort, languageCode: string): P
   return readJsonFile(files, translationPath(await files.documentsDir(), languageCode));
 }
 
-/** Starts reading a translation file the next screen will read (see readJsonFileAhead). */
-export async function readTranslationAhead(files: FilesPort, languageCode: string): Promise<void> {
-  readJsonFileAhead(files, translationPath(await files.documentsDir(), languageCode));
+/** Starts reading a translation file the next screen will read (see readJsonFileAhead); gives what it read. */
+export async function readTranslationAhead(files: FilesPort, languageCode: string): Promise<unknown> {
+  return readJsonFileAhead(files, translationPath(await files.documentsDir(), languageCode));
 }
 
 /** The text at a key path; a missing key or a value that is not a text throws. */
@@ -39,8 +39,11 @@ export async function translateState(
   files: FilesPort,
   languageCode: string,
   take: (doc: unknown) => void,
+  /** The same file as decoded before, its texts already taken: no update. */
+  taken?: (doc: unknown) => boolean,
 ): Promise<void> {
   const doc = await readTranslation(files, languageCode);
+  if (taken?.(doc)) return;
   let missing: unknown = null;
   state.setState(() => {
     try {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
 import { createFakePlatform, type FakeAd, type FakePlatform } from '../platform/fake';
+import { withChangeCounts } from '../platform/file_versions';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { DateTime } from '../preferences/date_time';
@@ -9,6 +10,7 @@ import { Keys, libraryUnlockKey } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
 import type { AppNavigator, RouteArguments } from '../routes';
 import { Navigator, useNavigator } from '../utilities/navigator';
+import { readAheadLibraryList } from './library_list';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -173,6 +175,45 @@ describe('library list', () => {
       0,
     );
   });
+
+  it.each([
+    ['unchanged since', false, ['TwinfirstOpen', 'TwinsecondOpen', 'OtherthirdOpen']],
+    ['rewritten since', true, []],
+  ])(
+    'is first drawn with the files read while the app started, when they are %s',
+    async (_, rewritten, firstRows) => {
+      const platform = createFakePlatform();
+      const env = await openTestStore(platform);
+      await seedResources(platform.files, { catalogue: twinCatalogue });
+      const files = withChangeCounts(platform.files);
+      const counted = { ...platform, files };
+      await readAheadLibraryList(files, env.box);
+      const later = { libraries: { '1': { title: 'Later', subTitle: 'new', videos: {} } } };
+      if (rewritten) {
+        await files.write(
+          '/docs/pelmarrow/Database/en_vi.json',
+          new TextEncoder().encode(JSON.stringify(later)),
+        );
+      }
+      renderWithServices(
+        { ...env.services, platform: counted },
+        <Navigator initialRoute="ll" onGenerateRoute={generateRoute} system={platform.system} />,
+      );
+      // The first frame, before any reading could have come back.
+      const rows = () => {
+        const list = screen.queryByRole('list', { name: 'Libraries' });
+        return list
+          ? within(list)
+              .queryAllByRole('listitem')
+              .map((r) => r.textContent)
+          : [];
+      };
+      expect(rows()).toEqual(firstRows);
+      if (!rewritten) expect(screen.getByRole('heading', { name: 'Varnolith' })).toBeInTheDocument();
+      await settle();
+      expect(rows()).toEqual(rewritten ? ['LaternewOpen'] : firstRows);
+    },
+  );
 
   it('draws only the rows near the viewport of a huge catalogue', async () => {
     const libraries = Object.fromEntries(

@@ -1,15 +1,17 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import { memo, useCallback, useEffect, useRef } from 'react';
+import { changeCountOf } from '../platform/file_versions';
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
+import { cataloguePath, translationPath } from '../resources/paths';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
-import { useScreenServices } from '../services';
+import { useScreenServices, type ScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigator';
 import { useFontScale, useScreenHeight, useScreenWidth } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
@@ -32,21 +34,71 @@ const COVER_RATIO = 420 / 1000;
 
 export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
 
+/** What a reading ahead found, for the list built next; `changes` are its files' change counts then. */
+interface ReadAhead {
+  languageCode: string;
+  texts: unknown;
+  libraries: Entries | null;
+  paths: string[];
+  changes: (number | null)[];
+}
+
+const readAheads = new WeakMap<FilesPort, ReadAhead>();
+/** Lists built so far: a reading ahead that a list was built before has no list to hand its files to. */
+let listsBuilt = 0;
+
 /**
  * Starts reading the files the list shows, the texts and the catalogue of the stored language, for a list that
  * is about to be built: the list's own readings then join these instead of waiting for the storage after it has
- * been drawn empty.
+ * been drawn empty. Settles once both are read, whether or not they could be; a list built after that is first
+ * drawn with what they held.
  */
-export function readAheadLibraryList(files: FilesPort, box: Box): void {
-  const code = box.getString(Keys.languageCode, Defaults.languageCode);
-  void readTranslationAhead(files, code).catch(() => {});
-  void readLibraries(files, code);
+export async function readAheadLibraryList(files: FilesPort, box: Box): Promise<void> {
+  const languageCode = box.getString(Keys.languageCode, Defaults.languageCode);
+  const built = listsBuilt;
+  try {
+    const documents = await files.documentsDir();
+    const paths = [translationPath(documents, languageCode), cataloguePath(documents, languageCode)];
+    const changes = paths.map((path) => changeCountOf(files, path));
+    const [texts, libraries] = await Promise.all([
+      readTranslationAhead(files, languageCode).catch(() => undefined),
+      readLibraries(files, languageCode),
+    ]);
+    if (texts !== undefined && built === listsBuilt) {
+      readAheads.set(files, { languageCode, texts, libraries, paths, changes });
+    }
+  } catch {
+    // The list reads them itself.
+  }
+}
+
+/** What the last reading ahead found, once, if it was of this language and its files have not changed since. */
+function takeReadAhead(files: FilesPort, languageCode: string): ReadAhead | null {
+  const ahead = readAheads.get(files);
+  readAheads.delete(files);
+  if (!ahead || ahead.languageCode !== languageCode) return null;
+  const unchanged = ahead.paths.every((path, i) => {
+    const now = changeCountOf(files, path);
+    return now !== null && now === ahead.changes[i];
+  });
+  return unchanged ? ahead : null;
 }
 
 export class _LibraryListState extends TextState {
   appName = '';
   openLabel = '';
   catalogue: CatalogueState = { kind: 'loading' };
+
+  constructor(services: ScreenServices) {
+    super(services);
+    listsBuilt++;
+    // Files read while the app started: the first frame holds the texts and rows instead of an empty list.
+    const ahead = takeReadAhead(this.files, this.box.getString(Keys.languageCode, Defaults.languageCode));
+    if (ahead) {
+      this.takeTextsNow(ahead.texts);
+      this.catalogue = { kind: 'ready', libraries: ahead.libraries };
+    }
+  }
 
   protected takeTexts(doc: unknown): void {
     takeTexts(this, doc, ScreenTexts.libraryList);

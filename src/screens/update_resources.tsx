@@ -41,6 +41,7 @@ import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { readAheadLibraryList } from './library_list';
+import { READ_AHEAD_WAIT_MS } from '../start_up';
 import { NetworkNotice, type NoticeTexts } from './network_error';
 import { Screen } from './screen_body';
 
@@ -347,9 +348,13 @@ export class _UpdateResourcesState extends ScreenState {
   }
 
   _nextScreen(): void {
-    // Read while the list is being built, as at start-up.
-    readAheadLibraryList(this.files, this.box);
-    this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
+    // Read before the list is built, as at start-up, so it comes in with its rows rather than empty.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS)));
+    void Promise.race([readAheadLibraryList(this.files, this.box), bound]).then(() => {
+      clearTimeout(timer);
+      if (this.mounted) this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
+    });
   }
 
   private logOnce(line: string): void {

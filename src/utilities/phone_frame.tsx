@@ -63,11 +63,13 @@ export function PhoneFrame(props: {
       setWidth(rect.width || Math.min(window.innerWidth, 480));
       setHeight(rect.height || window.innerHeight);
     };
-    measure();
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
+    // Its first report comes once the page is laid out, before that frame is painted. Measuring here instead
+    // would lay the whole page out an extra time while the first screen is still being built.
     const observer = new ResizeObserver(measure);
     observer.observe(frame);
     return () => observer.disconnect();

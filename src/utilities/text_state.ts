@@ -11,8 +11,25 @@ export abstract class TextState extends ScreenState {
   /** What screen readers call the parts without a text of their own, in the same language as the texts. */
   names: Names = BUILT_IN_NAMES;
 
+  /** The decoded translation file the texts were last taken from. */
+  private takenFrom: unknown = undefined;
+
   /** Takes this screen's keys from the decoded translation file, in order. */
   protected abstract takeTexts(doc: unknown): void;
+
+  /**
+   * Takes the texts from a translation file already decoded, before the first drawing, so the screen is first
+   * drawn with them; the reading at start then finds them taken. A missing text stops the taking there.
+   */
+  protected takeTextsNow(doc: unknown): void {
+    this.takenFrom = doc;
+    this.names = namesFrom(doc);
+    try {
+      this.takeTexts(doc);
+    } catch {
+      // What was taken before it stays.
+    }
+  }
 
   override initState(): void {
     this.languageCode = this.box.getString(Keys.languageCode, Defaults.languageCode);
@@ -21,13 +38,20 @@ export abstract class TextState extends ScreenState {
   }
 
   _translateTo(languageCode: string): Promise<void> {
-    return translateState(this, this.files, languageCode, (doc) => {
-      // A load that finishes after the language changed again is dropped; the newer load fills the texts.
-      if (languageCode !== this.languageCode) return;
-      // Taken first: they are optional, and a missing text of the ordered ones stops the taking.
-      this.names = namesFrom(doc);
-      this.takeTexts(doc);
-    });
+    return translateState(
+      this,
+      this.files,
+      languageCode,
+      (doc) => {
+        // A load that finishes after the language changed again is dropped; the newer load fills the texts.
+        if (languageCode !== this.languageCode) return;
+        this.takenFrom = doc;
+        // Taken first: they are optional, and a missing text of the ordered ones stops the taking.
+        this.names = namesFrom(doc);
+        this.takeTexts(doc);
+      },
+      (doc) => doc === this.takenFrom,
+    );
   }
 
   /**
