@@ -33,7 +33,9 @@ export async function startUp(s: StartUp): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
   s.platform.system.keepLaunchScreen();
   // Read beside the store's opening, so the first screen is drawn at the user's text size; unknown is normal.
-  const fontScale = Promise.resolve()
+  // In a task of its own, once the store's first request is on its way: in the browser the reading works out the
+  // page's styles, which would otherwise hold that request back.
+  const fontScale = new Promise((resolve) => setTimeout(resolve, 0))
     .then(() => s.platform.fontScale.read())
     .catch(() => 1);
   // Not awaited; its result is never used.
