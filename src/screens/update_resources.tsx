@@ -35,13 +35,13 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
+import { READ_AHEAD_WAIT_MS } from '../start_up';
 import { CONTROL_COLOURS } from '../utilities/control_colours';
 import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { readAheadLibraryList } from './library_list';
-import { READ_AHEAD_WAIT_MS } from '../start_up';
 import { NetworkNotice, type NoticeTexts } from './network_error';
 import { Screen } from './screen_body';
 
