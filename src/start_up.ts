@@ -29,6 +29,19 @@ export interface StartUp {
  */
 export const READ_AHEAD_WAIT_MS = 250;
 
+/** Settles once `reading` does, whether or not it succeeds, or after READ_AHEAD_WAIT_MS at the most. */
+export function readAheadWait(reading: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS)));
+  return Promise.race([
+    reading.then(
+      () => {},
+      () => {},
+    ),
+    bound,
+  ]).finally(() => clearTimeout(timer));
+}
+
 export async function startUp(s: StartUp): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
   s.platform.system.keepLaunchScreen();
@@ -56,14 +69,10 @@ export async function startUp(s: StartUp): Promise<void> {
     return;
   }
   const box = s.store.box(s.boxName);
-  let readAhead: Promise<unknown> = Promise.resolve();
+  let readAhead: Promise<void> = Promise.resolve();
   try {
     const reading = s.prepare?.(box);
-    if (reading) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS)));
-      readAhead = Promise.race([reading.catch(() => {}), bound]).finally(() => clearTimeout(timer));
-    }
+    if (reading) readAhead = readAheadWait(reading);
   } catch (error) {
     log(`Reading ahead failed: ${String(error)}`);
   }

@@ -35,7 +35,7 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { READ_AHEAD_WAIT_MS } from '../start_up';
+import { readAheadWait } from '../start_up';
 import { CONTROL_COLOURS } from '../utilities/control_colours';
 import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
@@ -349,10 +349,7 @@ export class _UpdateResourcesState extends ScreenState {
 
   _nextScreen(): void {
     // Read before the list is built, as at start-up, so it comes in with its rows rather than empty.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS)));
-    void Promise.race([readAheadLibraryList(this.files, this.box), bound]).then(() => {
-      clearTimeout(timer);
+    void readAheadWait(readAheadLibraryList(this.files, this.box)).then(() => {
       if (this.mounted) this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
     });
   }
