@@ -57,12 +57,19 @@ async function storedFiles(page: Page): Promise<Record<string, string>> {
             .getAll();
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
-            const entries = request.result as { path: string; type: string; content?: string }[];
-            resolve(
-              Object.fromEntries(
-                entries.filter((e) => e.type === 'file').map((e) => [e.path, e.content ?? '']),
-              ),
-            );
+            const entries = request.result as { path: string; type: string; content?: string | Blob }[];
+            // Large files are kept as Blobs; they come back here as base64 like the rest.
+            const base64 = async (content: string | Blob = '') =>
+              typeof content === 'string'
+                ? content
+                : (
+                    new Uint8Array(await content.arrayBuffer()) as unknown as { toBase64(): string }
+                  ).toBase64();
+            Promise.all(
+              entries
+                .filter((e) => e.type === 'file')
+                .map(async (e) => [e.path, await base64(e.content)] as const),
+            ).then((files) => resolve(Object.fromEntries(files)), reject);
           };
         };
       }),

@@ -2,12 +2,13 @@
 // must read, so an install keeps its files and preferences from one to the other.
 import 'fake-indexeddb/auto';
 import { locks } from 'node:worker_threads';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Blob as NodeBlob } from 'node:buffer';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Box } from '../../preferences/box';
 import { DATA_ROOT } from '../data_dir';
 import { createCapacitorFiles } from '../native/files';
 import { FileNotFoundError, type FilesPort } from '../ports';
-import { createWebFiles } from './files';
+import { BLOB_BYTES, createWebFiles } from './files';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const quiet = { info() {} };
@@ -94,6 +95,27 @@ describe('browser files beside the filesystem plugin', () => {
     const whole = Uint8Array.from([...first, 0, 1, 2, 3]);
     expect(await plugin.read(`${dir}/f`)).toEqual(whole);
     expect(await files.read(`${dir}/f`)).toEqual(whole);
+  });
+
+  it('keeps a large file as a Blob, which the plugin reads and this side appends to', async () => {
+    // The page's own Blob, which the stand-in database clones as a browser's does; the test page's is not.
+    vi.stubGlobal('Blob', NodeBlob);
+    const dir = folder();
+    const files = createWebFiles();
+    const large = Uint8Array.from({ length: BLOB_BYTES }, (_, i) => (i * 7) % 256);
+    await files.write(`${dir}/big`, large);
+    await files.write(`${dir}/small`, large.subarray(1));
+    const stored = await storedUnder(dir);
+    expect(stored['/big']).toMatchObject({ size: BLOB_BYTES, content: expect.any(Blob) });
+    expect(stored['/small']).toMatchObject({ content: expect.any(String) });
+    expect(await createCapacitorFiles().read(`${dir}/big`)).toEqual(large);
+    await files.append(`${dir}/big`, bytes(1, 2));
+    const whole = Uint8Array.from([...large, 1, 2]);
+    expect(await files.read(`${dir}/big`)).toEqual(whole);
+    await files.rename(`${dir}/big`, `${dir}/moved`);
+    expect(await createWebFiles().read(`${dir}/moved`)).toEqual(whole);
+    expect((await storedUnder(dir))['/moved']).toMatchObject({ size: BLOB_BYTES + 2 });
+    vi.unstubAllGlobals();
   });
 
   it('carries on a box the plugin kept, and the plugin on one it keeps', async () => {

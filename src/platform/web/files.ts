@@ -1,6 +1,6 @@
 // Files in the browser, kept in IndexedDB exactly as the filesystem plugin's browser build keeps them (its database,
-// store, index, keys and entries, contents as base64 text), so the files of an install made with either are the
-// other's.
+// store, index, keys and entries; contents as base64 text, or as a Blob for large files, as the plugin stores what
+// it is given as one), so the files of an install made with either are the other's.
 //
 // A transaction costs far more than the work in it (several milliseconds each, more on a slow phone, and IndexedDB
 // runs read-write ones one at a time), and the plugin spends up to a dozen on one write or rename. Here the
@@ -24,13 +24,28 @@ interface Entry {
   /** The key of the directory holding it. */
   folder: string;
   type: 'file' | 'directory';
-  /** Of a file, the length of its content as stored (base64 characters). */
+  /** Of a file, the length of its content as stored: base64 characters, or a Blob's bytes. */
   size: number;
   ctime: number;
   mtime: number;
-  /** A file's bytes as base64; the plugin's own downloads store a Blob. */
+  /** A file's bytes as base64, or as a Blob (large files here; the plugin's own downloads). */
   content?: string | Blob;
 }
+
+/**
+ * Files this large are stored as a Blob. Read back, base64 text of a catalogue of thousands of libraries took a
+ * mid-range phone tens of milliseconds to decode, at start-up, before the list could show; a Blob's bytes come
+ * without decoding.
+ */
+export const BLOB_BYTES = 64 * 1024;
+
+/** What a file's bytes are stored as. */
+function contentOf(data: Uint8Array): string | Blob {
+  if (data.length === 0) return '';
+  return data.length >= BLOB_BYTES ? new Blob([data as Uint8Array<ArrayBuffer>]) : bytesToBase64(data);
+}
+
+const storedSize = (content: string | Blob) => (typeof content === 'string' ? content.length : content.size);
 
 function keyOf(path: string): string {
   const rest = relative(path);
@@ -48,8 +63,9 @@ function directoriesDownTo(key: string): string[] {
   return keys;
 }
 
-/** Base64 of `old`'s bytes followed by `added`'s. */
-function appendedContent(old: string, added: Uint8Array): string {
+/** `old`'s bytes followed by `added`'s, in the form `old` has (a Blob, or base64 text). */
+function appendedContent(old: string | Blob, added: Uint8Array): string | Blob {
+  if (typeof old !== 'string') return new Blob([old, added as Uint8Array<ArrayBuffer>]);
   if (old === '') return bytesToBase64(added);
   // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
   if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
@@ -252,7 +268,11 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
   };
 
   /** Writes a file's whole content, making its directories. */
-  async function putFile(path: string, content: (old: Entry | undefined) => string, keepCtime: boolean) {
+  async function putFile(
+    path: string,
+    content: (old: Entry | undefined) => string | Blob,
+    keepCtime: boolean,
+  ) {
     const key = keyOf(path);
     const folder = folderOf(key);
     const directories = unknownDirectories(folder);
@@ -260,16 +280,16 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
       const existing = view.get(key);
       if (existing?.type === 'directory') throw new Error(`Is a directory: ${path}`);
       makeDirectories(view, directories);
-      const text = content(existing);
+      const stored = content(existing);
       const time = now();
       view.put({
         path: key,
         folder,
         type: 'file',
-        size: text.length,
+        size: storedSize(stored),
         ctime: keepCtime && existing ? existing.ctime : time,
         mtime: time,
-        content: text,
+        content: stored,
       });
     });
     remember(folder);
@@ -313,21 +333,12 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     },
     async write(path, data) {
       // Encoded here, so the transaction does no more than it must.
-      const text = data.length === 0 ? '' : bytesToBase64(data);
-      await putFile(path, () => text, false);
+      const stored = contentOf(data);
+      await putFile(path, () => stored, false);
     },
     async append(path, data) {
       if (data.length === 0) return;
-      await putFile(
-        path,
-        (old) => {
-          const content = old?.content ?? '';
-          if (typeof content !== 'string')
-            throw new Error(`Cannot append to a file stored as a Blob: ${path}`);
-          return appendedContent(content, data);
-        },
-        true,
-      );
+      await putFile(path, (old) => appendedContent(old?.content ?? '', data), true);
     },
     async list(path) {
       const key = keyOf(path);
