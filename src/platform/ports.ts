@@ -59,6 +59,11 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** Creates or replaces the whole file. */
   write(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * True where a write is whole or not at all, even when the app is killed during it, so a file can be replaced by
+   * writing it in place; elsewhere it is written beside and renamed over the old one.
+   */
+  readonly writesWhole?: boolean;
   /** Appends to the end of the file, creating it when absent. */
   append(path: string, data: Uint8Array): Promise<void>;
   /** Names of the entries of a directory; FileNotFoundError when it is absent. */

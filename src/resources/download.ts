@@ -64,8 +64,12 @@ export async function downloadResource(
   const { files } = platform;
   const documents = await files.documentsDir();
   const dir = resourceSubdir(documents, file.directory);
-  const incoming = resourceSubdir(documents, INCOMING_DIR);
   await files.mkdirp(dir);
+  if (files.writesWhole) {
+    await files.write(`${dir}/${file.name}`, response.body);
+    return doc;
+  }
+  const incoming = resourceSubdir(documents, INCOMING_DIR);
   await files.mkdirp(incoming);
   const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
   await files.write(temporary, response.body);

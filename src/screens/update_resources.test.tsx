@@ -64,12 +64,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('downloading a file', () => {
-  it('writes exactly the body of a success', async () => {
+  it.each([
+    ['written beside and renamed over the old one', false, 1],
+    ['written in place where a write is whole or nothing', true, 0],
+  ])('writes exactly the body of a success, %s', async (_name, whole, renames) => {
     const { state, platform } = await setUp(table({}));
+    Object.assign(platform.files, { writesWhole: whole });
+    const rename = vi.spyOn(platform.files, 'rename');
     platform.http.routes.set(url('f'), ok({ appName: 'A', a: [1, 2] }));
     await state._downloadAndSaveFile('f', 'x.json', 'Database', 'translation');
     expect(fileText(platform, `${DB}/x.json`)).toBe('{"appName":"A","a":[1,2]}');
     expect([...platform.files.files.keys()].filter((p) => p.includes('.incoming/'))).toEqual([]);
+    expect(rename).toHaveBeenCalledTimes(renames);
   });
 
   it.each<[string, HttpResponse, ResourceKind]>([

@@ -296,6 +296,8 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
   }
 
   return {
+    // Each write is one transaction: it commits whole or not at all.
+    writesWhole: true,
     async documentsDir() {
       return DATA_ROOT;
     },
