@@ -28,6 +28,7 @@ export function withChangeCounts(files: FilesPort): FilesPort {
     read: (path) => files.read(path),
     list: (path) => files.list(path),
     lock: (path) => files.lock(path),
+    writesWhole: files.writesWhole,
     write: (path, data) => changing([path], () => files.write(path, data)),
     append: (path, data) => changing([path], () => files.append(path, data)),
     rename: (from, to) => changing([from, to], () => files.rename(from, to)),

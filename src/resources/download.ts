@@ -2,7 +2,7 @@
 // library list may open.
 import { downloadUrl, type Config } from '../config';
 import type { FilesPort, HttpPort, HttpResponse } from '../platform/ports';
-import { decodeJson } from './json_file';
+import { decodeJson, keepJsonFile } from './json_file';
 import type { Language } from './language_table';
 import { catalogueFileName, INCOMING_DIR, resourceSubdir, translationFileName } from './paths';
 import { shapeFault, type ResourceKind } from './shapes';
@@ -52,7 +52,14 @@ let incomingCounter = 0;
 export async function downloadResource(
   platform: { http: HttpPort; files: FilesPort },
   config: Config,
-  file: { id: string; name: string; directory: string; kind: ResourceKind },
+  file: {
+    id: string;
+    name: string;
+    directory: string;
+    kind: ResourceKind;
+    /** Hands the decoded file to its next reader, which then need not read it back. */
+    keep?: boolean;
+  },
 ): Promise<unknown> {
   const response = await getWithTimeLimit(platform.http, downloadUrl(config, file.id));
   if (response.status < 200 || response.status > 299) {
@@ -65,15 +72,17 @@ export async function downloadResource(
   const documents = await files.documentsDir();
   const dir = resourceSubdir(documents, file.directory);
   await files.mkdirp(dir);
+  const path = `${dir}/${file.name}`;
   if (files.writesWhole) {
-    await files.write(`${dir}/${file.name}`, response.body);
-    return doc;
+    await files.write(path, response.body);
+  } else {
+    const incoming = resourceSubdir(documents, INCOMING_DIR);
+    await files.mkdirp(incoming);
+    const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
+    await files.write(temporary, response.body);
+    await files.rename(temporary, path);
   }
-  const incoming = resourceSubdir(documents, INCOMING_DIR);
-  await files.mkdirp(incoming);
-  const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
-  await files.write(temporary, response.body);
-  await files.rename(temporary, `${dir}/${file.name}`);
+  if (file.keep) keepJsonFile(files, path, doc);
   return doc;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeFiles } from '../platform/fake/files';
 import { withChangeCounts } from '../platform/file_versions';
-import { decodeJson, MAX_RESOURCE_BYTES, readJsonFile, readJsonFileAhead } from './json_file';
+import { decodeJson, keepJsonFile, MAX_RESOURCE_BYTES, readJsonFile, readJsonFileAhead } from './json_file';
 
 describe('decoding a resource file', () => {
   it.each([
@@ -58,5 +58,18 @@ describe('reading a resource file', () => {
     readJsonFileAhead(files, '/d/a.json');
     await files.write('/d/a.json', new TextEncoder().encode('{"v":3}'));
     expect(await readJsonFile(files, '/d/a.json')).toEqual({ v: 3 });
+  });
+
+  it.each([
+    ['takes a downloaded value kept for it without reading the file back', false, { v: 2 }, 0],
+    ['reads a file that changed since its value was kept', true, { v: 3 }, 1],
+  ])('%s', async (_name, changed, expected, reads) => {
+    const { files, read } = await counted();
+    await files.write('/d/a.json', new TextEncoder().encode('{"v":2}'));
+    keepJsonFile(files, '/d/a.json', { v: 2 });
+    if (changed) await files.write('/d/a.json', new TextEncoder().encode('{"v":3}'));
+    read.mockClear();
+    expect(await readJsonFile(files, '/d/a.json')).toEqual(expected);
+    expect(read).toHaveBeenCalledTimes(reads);
   });
 });

@@ -53,6 +53,16 @@ export function readJsonFileAhead(files: FilesPort, path: string): Promise<unkno
 }
 
 /**
+ * A file just written whose decoded value is at hand (a download): the next reading of it takes the value instead of
+ * reading the file back, unless the file changed meanwhile.
+ */
+export function keepJsonFile(files: FilesPort, path: string, value: unknown): void {
+  const byPath = readAhead.get(files) ?? new Map<string, Reading>();
+  readAhead.set(files, byPath);
+  byPath.set(path, { changes: changeCountOf(files, path), reading: Promise.resolve(value) });
+}
+
+/**
  * The decoded file. Readers that ask while a reading of the same unchanged file is under way share it, and its
  * decoded value, which they only read; a file that changed meanwhile is read anew.
  */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/ports';
+import { withChangeCounts } from '../platform/file_versions';
 import { DateTime } from '../preferences/date_time';
 import { Keys } from '../preferences/keys';
 import { REQUEST_TIME_LIMIT_MS } from '../resources/download';
@@ -65,11 +66,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('downloading a file', () => {
   it.each([
-    ['written beside and renamed over the old one', false, 1],
-    ['written in place where a write is whole or nothing', true, 0],
-  ])('writes exactly the body of a success, %s', async (_name, whole, renames) => {
-    const { state, platform } = await setUp(table({}));
-    Object.assign(platform.files, { writesWhole: whole });
+    ['written beside and renamed over the old one', false, false, 1],
+    ['written in place where a write is whole or nothing', true, false, 0],
+    ['written in place through a port that counts its changes', true, true, 0],
+  ])('writes exactly the body of a success, %s', async (_name, whole, counting, renames) => {
+    const given = createFakePlatform({ assets: tableAsset() });
+    const fake = Object.assign(given.files, { writesWhole: whole });
+    if (counting) given.files = Object.assign(withChangeCounts(fake), { files: fake.files, dirs: fake.dirs });
+    const { state, platform } = await setUp(table({}), given);
     const rename = vi.spyOn(platform.files, 'rename');
     platform.http.routes.set(url('f'), ok({ appName: 'A', a: [1, 2] }));
     await state._downloadAndSaveFile('f', 'x.json', 'Database', 'translation');
@@ -120,7 +124,11 @@ describe('downloading a file', () => {
 
 describe('a download run', () => {
   it('fetches every language side by side, stores the interval early, and moves on as the last file is written', async () => {
-    const { state, platform, box, navigator } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    // Counting changes, as the app's files do, so a file handed over as downloaded can be known unchanged.
+    const counted = createFakePlatform({ assets: tableAsset() });
+    const fake = counted.files;
+    counted.files = Object.assign(withChangeCounts(fake), { files: fake.files, dirs: fake.dirs });
+    const { state, platform, box, navigator } = await setUp(table({ a: lang('en'), b: lang('de') }), counted);
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     platform.http.routes.set(url('vi-de'), async () => {
@@ -141,10 +149,13 @@ describe('a download run', () => {
     await advance(3 * POLL_MS + 500);
     expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
     expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+    const read = vi.spyOn(platform.files, 'read');
     release();
     // No poll tick has passed: the check right after the write opens the list.
     await advance();
     expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    // The list's files, those of the language in use, were handed over as downloaded, not read back.
+    expect(read.mock.calls.filter(([path]) => path.startsWith(DB))).toEqual([]);
     expect(
       box.getDateTime(Keys.lastUpdatedResourcesOn, DateTime.fromMilliseconds(0)).millisecondsSinceEpoch,
     ).toBe(Date.now());

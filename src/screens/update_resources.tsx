@@ -106,17 +106,20 @@ export class _UpdateResourcesState extends ScreenState {
   }
 
   /** Fetches one file into pelmarrow/<directory>/<file>; a failed or wrong-shaped answer replaces nothing. */
+  /** `keep`: the list opened next shows this file, and takes it as downloaded instead of reading it back. */
   _downloadAndSaveFile(
     fileId: string,
     fileName: string,
     directoryName: string,
     kind: ResourceKind,
+    keep = false,
   ): Promise<unknown> {
     return downloadResource(this.platform, this.config, {
       id: fileId,
       name: fileName,
       directory: directoryName,
       kind,
+      keep,
     });
   }
 
@@ -191,9 +194,10 @@ export class _UpdateResourcesState extends ScreenState {
       [trId, translationFileName(code), 'translation'],
       [viId, catalogueFileName(code), 'catalogue'],
     ];
+    const keep = code === this.languageInUse;
     for (const [id, name, kind] of steps) {
       await this.retrying(
-        () => this._downloadAndSaveFile(id, name, DATABASE_DIR, kind),
+        () => this._downloadAndSaveFile(id, name, DATABASE_DIR, kind, keep),
         () => {
           this.failures.set(code, (this.failures.get(code) ?? 0) + 1);
           void this.checkProgress();
