@@ -46,9 +46,7 @@ const readAhead = new WeakMap<FilesPort, Map<string, Reading>>();
 export function readJsonFileAhead(files: FilesPort, path: string): Promise<unknown> {
   const reading = readJsonFile(files, path);
   reading.catch(() => {});
-  const byPath = readAhead.get(files) ?? new Map<string, Reading>();
-  readAhead.set(files, byPath);
-  byPath.set(path, { changes: changeCountOf(files, path), reading });
+  holdForNextReader(files, path, reading);
   return reading;
 }
 
@@ -57,9 +55,13 @@ export function readJsonFileAhead(files: FilesPort, path: string): Promise<unkno
  * reading the file back, unless the file changed meanwhile.
  */
 export function keepJsonFile(files: FilesPort, path: string, value: unknown): void {
+  holdForNextReader(files, path, Promise.resolve(value));
+}
+
+function holdForNextReader(files: FilesPort, path: string, reading: Promise<unknown>): void {
   const byPath = readAhead.get(files) ?? new Map<string, Reading>();
   readAhead.set(files, byPath);
-  byPath.set(path, { changes: changeCountOf(files, path), reading: Promise.resolve(value) });
+  byPath.set(path, { changes: changeCountOf(files, path), reading });
 }
 
 /**

@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { locks } from 'node:worker_threads';
 import { Blob as NodeBlob } from 'node:buffer';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Box } from '../../preferences/box';
 import { DATA_ROOT } from '../data_dir';
 import { createCapacitorFiles } from '../native/files';
@@ -100,6 +100,7 @@ describe('browser files beside the filesystem plugin', () => {
   it('keeps a large file as a Blob, which the plugin reads and this side appends to', async () => {
     // The page's own Blob, which the stand-in database clones as a browser's does; the test page's is not.
     vi.stubGlobal('Blob', NodeBlob);
+    onTestFinished(() => void vi.unstubAllGlobals());
     const dir = folder();
     const files = createWebFiles();
     const large = Uint8Array.from({ length: BLOB_BYTES }, (_, i) => (i * 7) % 256);
@@ -115,7 +116,6 @@ describe('browser files beside the filesystem plugin', () => {
     await files.rename(`${dir}/big`, `${dir}/moved`);
     expect(await createWebFiles().read(`${dir}/moved`)).toEqual(whole);
     expect((await storedUnder(dir))['/moved']).toMatchObject({ size: BLOB_BYTES + 2 });
-    vi.unstubAllGlobals();
   });
 
   it('carries on a box the plugin kept, and the plugin on one it keeps', async () => {
