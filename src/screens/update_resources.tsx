@@ -105,8 +105,10 @@ export class _UpdateResourcesState extends ScreenState {
     this.wakePauses();
   }
 
-  /** Fetches one file into pelmarrow/<directory>/<file>; a failed or wrong-shaped answer replaces nothing. */
-  /** `keep`: the list opened next shows this file, and takes it as downloaded instead of reading it back. */
+  /**
+   * Fetches one file into pelmarrow/<directory>/<file>; a failed or wrong-shaped answer replaces nothing. `keep`: the
+   * list opened next shows this file, and takes it as downloaded instead of reading it back.
+   */
   _downloadAndSaveFile(
     fileId: string,
     fileName: string,

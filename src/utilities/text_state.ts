@@ -22,13 +22,18 @@ export abstract class TextState extends ScreenState {
    * drawn with them; the reading at start then finds them taken. A missing text stops the taking there.
    */
   protected takeTextsNow(doc: unknown): void {
-    this.takenFrom = doc;
-    this.names = namesFrom(doc);
     try {
-      this.takeTexts(doc);
+      this.takeFrom(doc);
     } catch {
       // What was taken before it stays.
     }
+  }
+
+  private takeFrom(doc: unknown): void {
+    this.takenFrom = doc;
+    // Taken first: they are optional, and a missing text of the ordered ones stops the taking.
+    this.names = namesFrom(doc);
+    this.takeTexts(doc);
   }
 
   override initState(): void {
@@ -45,10 +50,7 @@ export abstract class TextState extends ScreenState {
       (doc) => {
         // A load that finishes after the language changed again is dropped; the newer load fills the texts.
         if (languageCode !== this.languageCode) return;
-        this.takenFrom = doc;
-        // Taken first: they are optional, and a missing text of the ordered ones stops the taking.
-        this.names = namesFrom(doc);
-        this.takeTexts(doc);
+        this.takeFrom(doc);
       },
       (doc) => doc === this.takenFrom,
     );
