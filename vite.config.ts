@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { fileHostPlugin } from './dev/filehost/filehost.ts';
+import { earlyStartPlugin } from './tools/early_start_plugin.ts';
 import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
 import { uiRuntimeAliases } from './tools/ui_runtime.ts';
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   }
   const port = Number(process.env.PORT ?? 5173);
   return {
-    plugins: [fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
+    plugins: [earlyStartPlugin(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
     resolve: { alias: uiRuntimeAliases },
     server: { port, strictPort: true, host: true },
     preview: { port, strictPort: true, host: true },

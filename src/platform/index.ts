@@ -15,6 +15,7 @@ import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
 import { createWebConnectivity } from './web/connectivity';
 import { createFetchHttp } from './web/http';
+import { takeEarlyStore } from './web/early_files';
 import { createWebFiles } from './web/files';
 import { createWebFontScale } from './web/font_scale';
 import { createDemoPlayerPort } from './web/demo_player';
@@ -67,7 +68,11 @@ export function createPlatform(
     system,
     fontScale: register('fontScale', native ? createNativeFontScale : () => createWebFontScale(), log),
     assets: register('assets', () => createBundledAssets(), log),
-    files: register('files', () => withChangeCounts(native ? createCapacitorFiles() : createWebFiles()), log),
+    files: register(
+      'files',
+      () => withChangeCounts(native ? createCapacitorFiles() : createWebFiles({ early: takeEarlyStore() })),
+      log,
+    ),
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',

@@ -2,31 +2,19 @@
 // each put updates memory at once and appends one record later, in put order.
 import { concatBytes } from '../platform/bytes';
 import { FileNotFoundError, type FileLock, type FilesPort } from '../platform/ports';
+import { boxPaths, type BoxPaths } from './box_paths';
 import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
 import type { BoxKey } from './record_layout';
 import { encodeRecord } from './record_writer';
 import { typeOf, type BoxValue, type TypeIdValue } from './value_types';
 
-export const BOX_EXTENSION = '.box';
-export const COMPACTION_EXTENSION = '.compact';
-export const LOCK_EXTENSION = '.lock';
+export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, boxPaths, type BoxPaths } from './box_paths';
 export const COMPACTION_BUFFER_BYTES = 64000;
 
 export const RESTORING_MESSAGE = 'Restoring compacted file.';
 export const RECOVERING_MESSAGE = 'Recovering corrupted box.';
 export const UNEXPECTED_EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
-
-export interface BoxPaths {
-  box: string;
-  compaction: string;
-  lock: string;
-}
-
-export function boxPaths(home: string, name: string): BoxPaths {
-  const base = `${home}/${name.toLowerCase()}`;
-  return { box: base + BOX_EXTENSION, compaction: base + COMPACTION_EXTENSION, lock: base + LOCK_EXTENSION };
-}
 
 export interface Entry {
   value: BoxValue;

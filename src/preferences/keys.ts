@@ -2,7 +2,7 @@
 import { crc32 } from './crc32';
 import { MAX_KEY_BYTES } from './record_layout';
 
-export const PREFERENCES_BOX = 'Varnolith';
+export { PREFERENCES_BOX } from './box_paths';
 
 export const Keys = {
   languageCode: 'languageCode',

@@ -8,29 +8,19 @@
 // they look at, works them out in call order over what the earlier ones left, then stores the outcome. Each
 // operation still succeeds or fails alone, and a rename or a write is whole or not at all.
 import { base64ToBytes, bytesToBase64, concatBytes } from '../bytes';
-import { DATA_ROOT, pageLocks, relative, takeWebLock, type WebLocks } from '../data_dir';
+import { DATA_ROOT, pageLocks, takeWebLock, type WebLocks } from '../data_dir';
 import { FileNotFoundError, type FilesPort } from '../ports';
-
-// The plugin's names; an install's files are found by them, so they must never change.
-const DB_NAME = 'Disc';
-const STORE = 'FileStorage';
-const BY_FOLDER = 'by_folder';
-/** The key of the data directory: the plugin keys entries "/" + directory + "/" + path, Data being "DATA". */
-const DATA_KEY = '/DATA';
-
-/** One stored file or directory, as the plugin stores it. */
-interface Entry {
-  path: string;
-  /** The key of the directory holding it. */
-  folder: string;
-  type: 'file' | 'directory';
-  /** Of a file, the length of its content as stored: base64 characters, or a Blob's bytes. */
-  size: number;
-  ctime: number;
-  mtime: number;
-  /** A file's bytes as base64, or as a Blob (large files here; the plugin's own downloads). */
-  content?: string | Blob;
-}
+import type { EarlyStore } from './early_files';
+import {
+  BY_FOLDER,
+  DATA_KEY,
+  folderOf,
+  keyOf,
+  openFileStore,
+  request,
+  STORE,
+  type Entry,
+} from './file_store';
 
 /**
  * Files this large are stored as a Blob. Read back, base64 text of a catalogue of thousands of libraries took a
@@ -47,15 +37,6 @@ function contentOf(data: Uint8Array): string | Blob {
 
 const storedSize = (content: string | Blob) => (typeof content === 'string' ? content.length : content.size);
 
-function keyOf(path: string): string {
-  const rest = relative(path);
-  return rest === '' ? DATA_KEY : `${DATA_KEY}/${rest}`;
-}
-
-function folderOf(key: string): string {
-  return key.slice(0, key.lastIndexOf('/'));
-}
-
 /** The directories from the top down to `key` itself; the data directory has no entry of its own. */
 function directoriesDownTo(key: string): string[] {
   const keys: string[] = [];
@@ -70,13 +51,6 @@ function appendedContent(old: string | Blob, added: Uint8Array): string | Blob {
   // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
   if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
   return bytesToBase64(concatBytes([base64ToBytes(old), added]));
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 /**
@@ -140,6 +114,8 @@ export interface WebFilesOptions {
   indexedDB?: IDBFactory;
   locks?: WebLocks;
   now?: () => number;
+  /** What the page's first script began: the database it opened and the entries it read under the lock. */
+  early?: EarlyStore;
 }
 
 export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
@@ -150,31 +126,41 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
   const knownDirectories = new Set<string>();
   let waiting: Operation[] = [];
   let draining = false;
+  let earlyDatabase = options.early?.database;
+  // Entries read early stand for the store until this page first changes it; each is handed out once.
+  let early = options.early && { keys: new Set(options.early.keys), entries: options.early.entries };
 
   function database(): Promise<IDBDatabase> {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      // No version: an install the plugin made is opened at whatever version it has, a new one gets the plugin's.
-      const req = factory().open(DB_NAME);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(STORE)) {
-          db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(BY_FOLDER, 'folder');
-        }
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        const forget = () => {
-          opening = null;
-          db.close();
-        };
-        db.onversionchange = forget;
-        db.onclose = forget;
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error(`IndexedDB "${DB_NAME}" did not open`));
-    });
-    opening.catch(() => (opening = null));
+    if (!opening) {
+      const began = earlyDatabase;
+      earlyDatabase = undefined;
+      opening = (began ?? Promise.resolve(null))
+        .then((db) => db ?? openFileStore(factory(), true))
+        .then((db) => {
+          const forget = () => {
+            opening = null;
+            db.close();
+          };
+          db.onversionchange = forget;
+          db.onclose = forget;
+          return db;
+        });
+      opening.catch(() => (opening = null));
+    }
     return opening;
+  }
+
+  /** The entries of `keys` as read early, if all of them were and none has been handed out. */
+  async function readEarly(keys: readonly string[]): Promise<Map<string, Entry | undefined> | null> {
+    const ahead = early;
+    if (!ahead || keys.length === 0 || !keys.every((k) => ahead.keys.has(k))) return null;
+    for (const k of keys) ahead.keys.delete(k);
+    const entries = await ahead.entries;
+    if (!entries) {
+      early = undefined;
+      return null;
+    }
+    return new Map(keys.map((k) => [k, entries.get(k)]));
   }
 
   /** Does the operations in one transaction; each settles once it is known to hold (for a change, committed). */
@@ -182,22 +168,31 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     const writes = operations.some((o) => o.writes);
     const outcomes: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      const tx = (await database()).transaction(STORE, writes ? 'readwrite' : 'readonly');
-      const committed = new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      });
-      committed.catch(() => {});
-      const store = tx.objectStore(STORE);
       const keys = [...new Set(operations.flatMap((o) => o.keys))];
       const folders = [...new Set(operations.flatMap((o) => o.folders))];
-      // Every request at once: the transaction carries them out in order, without waiting on this side between.
-      const [entries, lists] = await Promise.all([
-        Promise.all(keys.map((k) => request(store.get(k) as IDBRequest<Entry | undefined>))),
-        Promise.all(folders.map((f) => request(store.index(BY_FOLDER).getAllKeys(f)))),
-      ]);
-      const read = new Map(keys.map((k, i) => [k, entries[i]]));
-      const children = new Map(folders.map((f, i) => [f, lists[i]!.map(String)]));
+      const readBefore = writes || folders.length > 0 ? null : await readEarly(keys);
+      let read: ReadonlyMap<string, Entry | undefined>;
+      let children: ReadonlyMap<string, string[]> = new Map();
+      let stored: { store: IDBObjectStore; committed: Promise<void> } | null = null;
+      if (readBefore) {
+        read = readBefore;
+      } else {
+        const tx = (await database()).transaction(STORE, writes ? 'readwrite' : 'readonly');
+        const committed = new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+        });
+        committed.catch(() => {});
+        const store = tx.objectStore(STORE);
+        stored = { store, committed };
+        // Every request at once: the transaction carries them out in order, without waiting on this side between.
+        const [entries, lists] = await Promise.all([
+          Promise.all(keys.map((k) => request(store.get(k) as IDBRequest<Entry | undefined>))),
+          Promise.all(folders.map((f) => request(store.index(BY_FOLDER).getAllKeys(f)))),
+        ]);
+        read = new Map(keys.map((k, i) => [k, entries[i]]));
+        children = new Map(folders.map((f, i) => [f, lists[i]!.map(String)]));
+      }
       const changes = new Map<string, Entry | null>();
       for (const operation of operations) {
         const view = new View(read, children, changes);
@@ -209,11 +204,13 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
           outcomes.push({ ok: false, error });
         }
       }
-      for (const [key, entry] of changes) {
-        if (entry === null) store.delete(key);
-        else store.put(entry);
+      if (stored) {
+        for (const [key, entry] of changes) {
+          if (entry === null) stored.store.delete(key);
+          else stored.store.put(entry);
+        }
+        if (writes) await stored.committed;
       }
-      if (writes) await committed;
     } catch (error) {
       for (const operation of operations) operation.reject(error);
       return;
@@ -240,6 +237,8 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     folders: readonly string[],
     run: (view: View) => T,
   ): Promise<T> {
+    // Once this page changes a file, what was read early may no longer be what is stored.
+    if (writes) early = undefined;
     return new Promise<T>((resolve, reject) => {
       waiting.push({ writes, keys, folders, run, resolve: resolve as (r: unknown) => void, reject });
       if (draining) return;

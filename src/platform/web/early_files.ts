@@ -1,0 +1,51 @@
+// The browser's files begun by the page's first script, while the app's script still loads: it asks for the lock,
+// opens the database and, once the lock is had, reads the files the app opens first. On a mid-range phone the
+// opening alone took about 50 ms, all of it before the first screen.
+import { askLockEarly, pageLocks, type WebLocks } from '../data_dir';
+import { keyOf, openFileStore, request, STORE, type Entry } from './file_store';
+
+export interface EarlyStore {
+  /** The database, or null when it could not be opened (a first start has none yet). */
+  database: Promise<IDBDatabase | null>;
+  /** The keys read. */
+  keys: ReadonlySet<string>;
+  /** Their entries (undefined where there is none), read under the lock; null when the lock was not had. */
+  entries: Promise<ReadonlyMap<string, Entry | undefined> | null>;
+}
+
+const EARLY_STORE = '__earlyStore';
+
+type Page = { [EARLY_STORE]?: EarlyStore };
+
+export function beginEarlyFiles(
+  lockName: string,
+  paths: readonly string[],
+  options: { indexedDB?: IDBFactory; locks?: WebLocks } = {},
+): void {
+  const locks = options.locks ?? pageLocks();
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  if (!locks || !factory) return;
+  const held = askLockEarly(locks, lockName);
+  // A missing database is left for the files to make, with the rest of their first start.
+  const database = openFileStore(factory, false).catch(() => null);
+  const keys = new Set(paths.map(keyOf));
+  const entries = Promise.all([held, database])
+    .then(async ([had, db]) => {
+      if (!had || !db) return null;
+      const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+      const found = await Promise.all(
+        [...keys].map((k) => request(store.get(k) as IDBRequest<Entry | undefined>)),
+      );
+      return new Map([...keys].map((k, i) => [k, found[i]]));
+    })
+    .catch(() => null);
+  (globalThis as Page)[EARLY_STORE] = { database, keys, entries };
+}
+
+/** What the page's first script began, once. */
+export function takeEarlyStore(): EarlyStore | undefined {
+  const page = globalThis as Page;
+  const early = page[EARLY_STORE];
+  delete page[EARLY_STORE];
+  return early;
+}
