@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazy_screen';
+import { describe, expect, it, vi } from 'vitest';
+import { LAZY_RETRY_MS, lazyScreen } from './lazy_screen';
 
 function Hello(props: { name: string }) {
   return <p>Hello {props.name}</p>;
@@ -32,6 +32,34 @@ describe('lazyScreen', () => {
     await act(async () => void render(<Lazy name="c" />));
     expect(await screen.findByText('Hello c')).toBeInTheDocument();
     expect(calls).toBe(2);
+  });
+
+  it('keeps fetching while a screen drawn without its code is up, and stops once it goes', async () => {
+    vi.useFakeTimers();
+    try {
+      let calls = 0;
+      const Lazy = lazyScreen(async () => {
+        if (++calls < 3) throw new Error('offline');
+        return Hello;
+      });
+      const shown = render(<Lazy name="e" />);
+      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS));
+      expect(shown.container).toBeEmptyDOMElement();
+      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS));
+      expect(screen.getByText('Hello e')).toBeInTheDocument();
+      expect(calls).toBe(3);
+
+      const Gone = lazyScreen(async () => {
+        calls++;
+        throw new Error('offline');
+      });
+      render(<Gone name="f" />).unmount();
+      const before = calls;
+      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS * 3));
+      expect(calls).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws the screen when its code arrives between the drawing and the effects', async () => {

@@ -2,6 +2,9 @@
 // alone. Once fetched it draws at once, like any other screen.
 import { useEffect, useReducer, type ComponentType } from 'react';
 
+/** How long a screen drawn without its code waits before fetching it again, after a failed fetch. */
+export const LAZY_RETRY_MS = 2000;
+
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactNode;
   /** Starts fetching the screen's code, if that has not begun. */
@@ -28,7 +31,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     useEffect(() => {
       // What this drawing saw, not what is loaded now: the code may arrive between the drawing and this effect,
       // and a screen drawn empty then would stay empty.
-      if (!Screen) preload().then(redraw, () => {});
+      if (Screen) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let gone = false;
+      // A failed fetch (the connection dropped, say) is tried again while the screen is up, or it would stay empty.
+      const fetchCode = () =>
+        preload().then(redraw, () => {
+          if (!gone) timer = setTimeout(fetchCode, LAZY_RETRY_MS);
+        });
+      void fetchCode();
+      return () => {
+        gone = true;
+        clearTimeout(timer);
+      };
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return Screen ? <Screen {...props} /> : null;
