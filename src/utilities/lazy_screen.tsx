@@ -37,7 +37,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       // A failed fetch (the connection dropped, say) is tried again while the screen is up, or it would stay empty.
       const fetchCode = () =>
         preload().then(redraw, () => {
-          if (!gone) timer = setTimeout(fetchCode, LAZY_RETRY_MS);
+          if (!gone) timer = setTimeout(() => void fetchCode(), LAZY_RETRY_MS);
         });
       void fetchCode();
       return () => {
