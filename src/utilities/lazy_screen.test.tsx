@@ -49,7 +49,7 @@ describe('lazyScreen', () => {
       expect(screen.getByText('Hello e')).toBeInTheDocument();
       expect(calls).toBe(3);
 
-      const Gone = lazyScreen(async () => {
+      const Gone = lazyScreen(async (): Promise<typeof Hello> => {
         calls++;
         throw new Error('offline');
       });
