@@ -53,10 +53,31 @@ describe('lazyScreen', () => {
         calls++;
         throw new Error('offline');
       });
-      render(<Gone name="f" />).unmount();
+      const left = render(<Gone name="f" />);
+      // Left while it waits to try again.
+      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS / 2));
+      left.unmount();
       const before = calls;
       await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS * 3));
       expect(calls).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws a screen waiting to try again as soon as another fetch brings the code', async () => {
+    vi.useFakeTimers();
+    try {
+      let calls = 0;
+      const Lazy = lazyScreen(async () => {
+        if (++calls === 1) throw new Error('offline');
+        return Hello;
+      });
+      const shown = render(<Lazy name="g" />);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(shown.container).toBeEmptyDOMElement();
+      await act(async () => Lazy.preload());
+      expect(screen.getByText('Hello g')).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }

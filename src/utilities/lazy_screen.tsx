@@ -14,10 +14,13 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
+  /** Screens drawn without the code, waiting to try again: they draw as soon as any fetch brings it. */
+  const waiting = new Set<() => void>();
   const preload = () =>
     (loading ??= load().then(
       (component) => {
         loaded = component;
+        for (const redraw of [...waiting]) redraw();
       },
       (error: unknown) => {
         // Tried again by the next screen that needs it.
@@ -34,6 +37,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       if (Screen) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let gone = false;
+      waiting.add(redraw);
       // A failed fetch (the connection dropped, say) is tried again while the screen is up, or it would stay empty.
       const fetchCode = () =>
         preload().then(redraw, () => {
@@ -42,6 +46,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       void fetchCode();
       return () => {
         gone = true;
+        waiting.delete(redraw);
         clearTimeout(timer);
       };
       // eslint-disable-next-line react-hooks/exhaustive-deps

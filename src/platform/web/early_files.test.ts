@@ -27,7 +27,7 @@ async function startPage(indexedDB: IDBFactory, paths: { box: string; lock: stri
   beginEarlyFiles(paths.lock, [paths.lock, paths.box], { indexedDB, locks });
   const early = takeEarlyStore();
   expect(early).toBeDefined();
-  await early!.entries;
+  await early!.entries();
   return createWebFiles({ indexedDB, locks, early });
 }
 
@@ -41,6 +41,9 @@ describe('files begun by the page', () => {
     expect(await files.exists(paths.lock)).toBe(true);
     expect(await files.read(paths.box)).toEqual(bytes(1, 2, 3));
     expect(transactions).not.toHaveBeenCalled();
+    // Handed out once: a second read asks the store.
+    expect(await files.read(paths.box)).toEqual(bytes(1, 2, 3));
+    expect(transactions).toHaveBeenCalled();
 
     const lock = await files.lock(paths.lock);
     await expect(takeWebLock(locks, paths.lock)).rejects.toBeInstanceOf(LockedError);
@@ -73,6 +76,23 @@ describe('files begun by the page', () => {
     await elsewhere.release();
     // Asked for again once it is free, as a page reloaded before the last one let go of it finds.
     await (await files.lock(paths.lock)).release();
+  });
+
+  it('lets a deletion elsewhere go ahead before the app takes over, and trusts nothing read before it', async () => {
+    const { indexedDB, paths } = await earlierRun();
+    beginEarlyFiles(paths.lock, [paths.lock, paths.box], { indexedDB, locks });
+    const early = takeEarlyStore()!;
+    await early.entries();
+    await new Promise<void>((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase('Disc');
+      deletion.onsuccess = () => resolve();
+      deletion.onblocked = () => reject(new Error('blocked by the early connection'));
+    });
+    const files = createWebFiles({ indexedDB, locks, early });
+    expect(await files.exists(paths.box)).toBe(false);
+    await files.write(paths.box, bytes(5));
+    expect(await files.read(paths.box)).toEqual(bytes(5));
+    (await files.lock(paths.lock)).release();
   });
 
   it('leaves a first start its store to make', async () => {

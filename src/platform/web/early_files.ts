@@ -5,12 +5,15 @@ import { askLockEarly, pageLocks, type WebLocks } from '../data_dir';
 import { keyOf, openFileStore, request, STORE, type Entry } from './file_store';
 
 export interface EarlyStore {
-  /** The database, or null when it could not be opened (a first start has none yet). */
-  database: Promise<IDBDatabase | null>;
+  /** The database, or null when it could not be opened (a first start has none yet) or has closed since. */
+  database(): Promise<IDBDatabase | null>;
   /** The keys read. */
   keys: ReadonlySet<string>;
-  /** Their entries (undefined where there is none), read under the lock; null when the lock was not had. */
-  entries: Promise<ReadonlyMap<string, Entry | undefined> | null>;
+  /**
+   * Their entries (undefined where there is none), read under the lock; null when the lock was not had, or when
+   * the database has closed since (deleted elsewhere, say).
+   */
+  entries(): Promise<ReadonlyMap<string, Entry | undefined> | null>;
 }
 
 const EARLY_STORE = '__earlyStore';
@@ -27,9 +30,22 @@ export function beginEarlyFiles(
   if (!locks || !factory) return;
   const held = askLockEarly(locks, lockName);
   // A missing database is left for the files to make, with the rest of their first start.
-  const database = openFileStore(factory, false).catch(() => null);
+  let closed = false;
+  const opened = openFileStore(factory, false).then(
+    (db) => {
+      // Until the files take it over: a deletion or an upgrade elsewhere must not wait on it, and a connection
+      // that has gone is not handed over.
+      db.onversionchange = () => {
+        closed = true;
+        db.close();
+      };
+      db.onclose = () => (closed = true);
+      return db;
+    },
+    () => null,
+  );
   const keys = new Set(paths.map(keyOf));
-  const entries = Promise.all([held, database])
+  const read = Promise.all([held, opened])
     .then(async ([had, db]) => {
       if (!had || !db) return null;
       const store = db.transaction(STORE, 'readonly').objectStore(STORE);
@@ -39,6 +55,8 @@ export function beginEarlyFiles(
       return new Map([...keys].map((k, i) => [k, found[i]]));
     })
     .catch(() => null);
+  const database = () => opened.then((db) => (closed ? null : db));
+  const entries = () => read.then((found) => (closed ? null : found));
   (globalThis as Page)[EARLY_STORE] = { database, keys, entries };
 }
 

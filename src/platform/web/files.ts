@@ -127,18 +127,20 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
   let waiting: Operation[] = [];
   let draining = false;
   let earlyDatabase = options.early?.database;
-  // Entries read early stand for the store until this page first changes it; each is handed out once.
+  // Entries read early stand for the store until this page first changes it. Each is handed out once: its bytes
+  // can go, and a value read early stands for the store no longer than it must.
   let early = options.early && { keys: new Set(options.early.keys), entries: options.early.entries };
 
   function database(): Promise<IDBDatabase> {
     if (!opening) {
       const began = earlyDatabase;
       earlyDatabase = undefined;
-      opening = (began ?? Promise.resolve(null))
+      opening = (began?.() ?? Promise.resolve(null))
         .then((db) => db ?? openFileStore(factory(), true))
         .then((db) => {
           const forget = () => {
             opening = null;
+            early = undefined;
             db.close();
           };
           db.onversionchange = forget;
@@ -155,7 +157,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     const ahead = early;
     if (!ahead || keys.length === 0 || !keys.every((k) => ahead.keys.has(k))) return null;
     for (const k of keys) ahead.keys.delete(k);
-    const entries = await ahead.entries;
+    const entries = await ahead.entries();
     if (!entries) {
       early = undefined;
       return null;
