@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRoute, generateRoute } from './app';
+import { firstRoute, generateRoute, languageTagOf } from './app';
 import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore } from './test_support';
@@ -37,6 +37,17 @@ describe('theme mode', () => {
   ])('"%s" -> %s', (stored, mode) => {
     expect(themeModeOf(stored)).toBe(mode);
   });
+});
+
+describe('the page language', () => {
+  it.each([
+    ['de', 'de'],
+    ['pt_BR', 'pt-BR'],
+    ['zh-Hant', 'zh-Hant'],
+    ['', null],
+    ['e n', null],
+    ['12', null],
+  ])('%j is the tag %j', (code, tag) => expect(languageTagOf(code)).toBe(tag));
 });
 
 describe('route generator', () => {

@@ -8,7 +8,7 @@ import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
 import { CONTROL_COLOURS } from './utilities/control_colours';
-import { LanguageSwitcherProvision } from './utilities/language_switcher';
+import { LanguageSwitcherProvision, useLanguageChanges } from './utilities/language_switcher';
 import { lazyScreen } from './utilities/lazy_screen';
 import { useMediaQuery } from './utilities/media_query';
 import { Navigator, preloadDialogSurface } from './utilities/navigator';
@@ -103,6 +103,7 @@ function AppFrame() {
   const [initialRoute] = useState(() => firstRoute(box));
   useThemeAnimation(dark);
   useThemeColours(dark);
+  useDocumentLanguage(box);
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadLaterScreens().catch(() => {});
@@ -133,6 +134,25 @@ function useThemeColours(dark: boolean) {
     for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
     style.setProperty('--focus-ring', CONTROL_COLOURS[dark ? 'dark' : 'light'].accent);
   }, [dark]);
+}
+
+/** A language code as a language tag ("pt_BR" as "pt-BR"), or null where it is none. */
+export function languageTagOf(code: string): string | null {
+  const tag = code.replace(/_/g, '-');
+  return /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(tag) ? tag : null;
+}
+
+/**
+ * The page's language is the one its texts are in, so a screen reader reads them in its voice; it follows a
+ * change of language at once.
+ */
+function useDocumentLanguage(box: Box) {
+  const apply = () => {
+    const tag = languageTagOf(box.getString(Keys.languageCode, Defaults.languageCode));
+    if (tag) document.documentElement.lang = tag;
+  };
+  useLayoutEffect(apply, [box]);
+  useLanguageChanges(apply);
 }
 
 /** Colours change over 200 ms when the theme changes; only then, so no other motion is slowed. */

@@ -46,10 +46,12 @@ describe('the language choice', () => {
         .map((r) => r.getAttribute('value')),
     ).toEqual(['en', 'de', 'es']);
     expect(within(group).getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(document.documentElement.lang).toBe('en');
 
     fireEvent.click(within(group).getByText('Deutsch'));
     await settle();
     expect(env.box.get(Keys.languageCode, null)).toBe('de');
+    expect(document.documentElement.lang).toBe('de');
     expect(within(settingsPage()).getByRole('heading', { name: 'Design' })).toBeInTheDocument();
     expect(screen.getByRole('radiogroup', { name: 'Sprache' })).toBeInTheDocument();
     expect(screen.getByRole('radio', { name: 'Deutsch' })).toBeChecked();
