@@ -175,7 +175,7 @@ export function VirtualList(props: {
  * anew, which costs more than anything else in a frame, so the rows that change places only take new texts and
  * a new offset. `order` keeps the order between drawings.
  */
-export function slotOrder(
+function slotOrder(
   order: { current: number[] },
   slots: number,
   first: number,
