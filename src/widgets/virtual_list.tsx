@@ -175,12 +175,7 @@ export function VirtualList(props: {
  * anew, which costs more than anything else in a frame, so the rows that change places only take new texts and
  * a new offset. `order` keeps the order between drawings.
  */
-function slotOrder(
-  order: { current: number[] },
-  slots: number,
-  first: number,
-  moving: boolean,
-): number[] {
+function slotOrder(order: { current: number[] }, slots: number, first: number, moving: boolean): number[] {
   if (!moving || order.current.length !== slots) {
     order.current = Array.from({ length: slots }, (_, i) => (first + i) % slots);
   }

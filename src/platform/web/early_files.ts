@@ -1,6 +1,7 @@
 // The browser's files begun by the page's first script, while the app's script still loads: it asks for the lock,
-// opens the database and, once the lock is had, reads the files the app opens first. On a mid-range phone the
-// opening alone took about 50 ms, all of it before the first screen.
+// opens the database and, once the lock is had, reads the files the app opens first. The browser answers a page's
+// first storage request 20 to 35 ms after its navigation starts, however early it is made; asked for here, the
+// lock and the box's reading follow that answer at once instead of coming after the app's script, one by one.
 import { askLockEarly, pageLocks, type WebLocks } from '../data_dir';
 import { keyOf, openFileStore, request, STORE, type Entry } from './file_store';
 
