@@ -14,7 +14,7 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
-  /** Screens drawn without the code, waiting to try again: they draw as soon as any fetch brings it. */
+  /** Screens up without the code: they draw as soon as any fetch brings it. */
   const waiting = new Set<() => void>();
   const preload = () =>
     (loading ??= load().then(
@@ -36,16 +36,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       // and a screen drawn empty then would stay empty.
       if (Screen) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let gone = false;
       waiting.add(redraw);
       // A failed fetch (the connection dropped, say) is tried again while the screen is up, or it would stay empty.
       const fetchCode = () =>
         preload().then(redraw, () => {
-          if (!gone) timer = setTimeout(() => void fetchCode(), LAZY_RETRY_MS);
+          if (waiting.has(redraw)) timer = setTimeout(() => void fetchCode(), LAZY_RETRY_MS);
         });
       void fetchCode();
       return () => {
-        gone = true;
         waiting.delete(redraw);
         clearTimeout(timer);
       };
