@@ -1,4 +1,5 @@
-// One server per content set: the built app, the local file host over that content, and an empty page.
+// One server per content set: the built app, the local file host over that content, an empty page, and a page
+// that draws the list's first rows straight from the app's stored files.
 // It speaks HTTP/2 over TLS (a certificate made for the run) so that, as with the real hosts and the phone's
 // native HTTP, parallel downloads are not held to a browser's six connections per host.
 import { execFileSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse }
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createFileHost, type FileHost } from '../../dev/filehost/filehost';
+import { FLOOR_PAGE, floorPage } from './floor_page';
 
 export const EMPTY_PAGE = '/__bench/empty.html';
 
@@ -75,6 +77,10 @@ export async function startServer(options: {
         types['.html']!,
         '<!doctype html><html><head><title>empty</title></head><body></body></html>',
       );
+      return;
+    }
+    if (url.pathname === FLOOR_PAGE) {
+      send(res, 200, types['.html']!, floorPage());
       return;
     }
     void fileHost.handle(req, res, () => void serveStatic(options.distDir, url.pathname, res));

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { CATALOGUE_START, libraryTitle, resourcePaths, writeContent, type ContentShape } from './content';
+import { FLOOR_PAGE } from './floor_page';
 import { EMPTY_PAGE, makeCertificate, startServer, type BenchServer } from './server';
 import { droppedShare, median, percentile, spread } from './stats';
 
@@ -70,6 +71,7 @@ interface BenchWindow {
     stored: Record<string, number>;
     catalogueReads: number;
     catalogueDecodes: number;
+    firstLibraryRow: Promise<number>;
   };
 }
 
@@ -194,6 +196,21 @@ class Suite {
     return (await phone.page.evaluate(`window.__bench.${mark}`)) as number;
   }
 
+  /** As navigate to the first library row, failing with what the page shows when none is drawn in time. */
+  private async drawnWithin(phone: Phone, url: string, limitMs: number): Promise<number> {
+    await phone.page.goto(url, { waitUntil: 'commit' });
+    return (await phone.page.evaluate(
+      (limit) =>
+        Promise.race([
+          (window as unknown as BenchWindow).__bench.firstLibraryRow,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error(`No row drawn: ${document.body.textContent}`)), limit),
+          ),
+        ]),
+      limitMs,
+    )) as number;
+  }
+
   /** A first start over a fresh profile: the downloads, then the library list. */
   private async firstStart(phone: Phone, query = ''): Promise<number> {
     const t = await this.navigate(phone, `${phone.origin}/${query}`, 'firstLibraryRow');
@@ -281,17 +298,25 @@ class Suite {
       await this.rate(phone, rate);
       const app: number[] = [];
       const empty: number[] = [];
+      const floor: number[] = [];
       for (let i = 0; i < this.runs + 1; i++) {
         const e = await this.navigate(phone, `${phone.origin}${EMPTY_PAGE}`, 'painted');
         await sleep(200);
+        const f = await this.drawnWithin(phone, `${phone.origin}${FLOOR_PAGE}`, 10_000);
+        await sleep(200);
+        await this.navigate(phone, `${phone.origin}${EMPTY_PAGE}`, 'painted');
+        await sleep(200);
         const a = await this.navigate(phone, `${phone.origin}/`, 'firstLibraryRow');
         await sleep(600);
-        // The first pair warms the caches, as a phone's second start finds them.
+        // The first round warms the caches, as a phone's second start finds them.
         if (i === 0) continue;
         empty.push(e);
+        floor.push(f);
         app.push(a);
       }
-      this.ratio(name, app, empty, 1.5, 'library list vs empty page', 'ms');
+      // Not judged: what a page drawing the same rows straight from the stored files takes, for where the time goes.
+      const reference = `; rows drawn straight from storage by a bare page: ${median(floor).toFixed(1)} ms (${(median(floor) / median(empty)).toFixed(2)}x)`;
+      this.ratio(name, app, empty, 1.5, 'library list vs empty page', 'ms', 1, reference);
     }
     await this.rate(phone, 1);
   }
@@ -538,6 +563,7 @@ class Suite {
     what: string,
     unit: string,
     scale = 1,
+    more = '',
   ) {
     const ratio = median(measured) / median(baseline);
     const pairs = measured.map((m, i) => m / baseline[i]!);
@@ -546,7 +572,7 @@ class Suite {
       value: `${ratio.toFixed(2)}x`,
       target: `<= ${target}x`,
       ok: ratio <= target,
-      detail: `${what}: ${(median(measured) / scale).toFixed(1)} vs ${(median(baseline) / scale).toFixed(1)} ${unit}; pairs ${spread(pairs)}`,
+      detail: `${what}: ${(median(measured) / scale).toFixed(1)} vs ${(median(baseline) / scale).toFixed(1)} ${unit}; pairs ${spread(pairs)}${more}`,
     });
   }
 
