@@ -6,6 +6,7 @@
 import { DATA_ROOT } from '../../src/platform/data_dir';
 import { DB_NAME, keyOf, STORE } from '../../src/platform/web/file_store';
 import { boxPaths, PREFERENCES_BOX } from '../../src/preferences/box_paths';
+import { cataloguePath, translationPath } from '../../src/resources/paths';
 
 export const FLOOR_PAGE = '/__bench/floor.html';
 
@@ -15,8 +16,9 @@ const ROWS = 8;
 export function floorPage(): string {
   const keys = [
     keyOf(boxPaths(DATA_ROOT, PREFERENCES_BOX).box),
-    keyOf(`${DATA_ROOT}/pelmarrow/Database/en_tr.json`),
-    keyOf(`${DATA_ROOT}/pelmarrow/Database/en_vi.json`),
+    // The suite's content is stored under "en"; the browser's documents directory is the data directory.
+    keyOf(translationPath(DATA_ROOT, 'en')),
+    keyOf(cataloguePath(DATA_ROOT, 'en')),
   ];
   const script = `
 const opening = indexedDB.open(${JSON.stringify(DB_NAME)});
