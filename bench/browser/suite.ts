@@ -72,6 +72,7 @@ interface BenchWindow {
     catalogueReads: number;
     catalogueDecodes: number;
     firstLibraryRow: Promise<number>;
+    painted: Promise<number>;
   };
 }
 
@@ -190,24 +191,27 @@ class Suite {
     return phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
 
-  /** Navigates and returns when `mark` was reached, in ms since the navigation started. */
-  private async navigate(phone: Phone, url: string, mark: 'firstLibraryRow' | 'painted'): Promise<number> {
+  /**
+   * Navigates and returns when `mark` was reached, in ms since the navigation started. Given `limitMs`, fails with
+   * what the page shows when the mark is not reached by then.
+   */
+  private async navigate(
+    phone: Phone,
+    url: string,
+    mark: 'firstLibraryRow' | 'painted',
+    limitMs?: number,
+  ): Promise<number> {
     await phone.page.goto(url, { waitUntil: 'commit' });
-    return (await phone.page.evaluate(`window.__bench.${mark}`)) as number;
-  }
-
-  /** As navigate to the first library row, failing with what the page shows when none is drawn in time. */
-  private async drawnWithin(phone: Phone, url: string, limitMs: number): Promise<number> {
-    await phone.page.goto(url, { waitUntil: 'commit' });
+    if (limitMs === undefined) return (await phone.page.evaluate(`window.__bench.${mark}`)) as number;
     return (await phone.page.evaluate(
-      (limit) =>
+      ([name, limit]) =>
         Promise.race([
-          (window as unknown as BenchWindow).__bench.firstLibraryRow,
+          (window as unknown as BenchWindow).__bench[name],
           new Promise<never>((_, reject) =>
-            setTimeout(() => reject(new Error(`No row drawn: ${document.body.textContent}`)), limit),
+            setTimeout(() => reject(new Error(`No ${name}: ${document.body.textContent}`)), limit),
           ),
         ]),
-      limitMs,
+      [mark, limitMs] as const,
     )) as number;
   }
 
@@ -302,7 +306,7 @@ class Suite {
       for (let i = 0; i < this.runs + 1; i++) {
         const e = await this.navigate(phone, `${phone.origin}${EMPTY_PAGE}`, 'painted');
         await sleep(200);
-        const f = await this.drawnWithin(phone, `${phone.origin}${FLOOR_PAGE}`, 10_000);
+        const f = await this.navigate(phone, `${phone.origin}${FLOOR_PAGE}`, 'firstLibraryRow', 10_000);
         await sleep(200);
         await this.navigate(phone, `${phone.origin}${EMPTY_PAGE}`, 'painted');
         await sleep(200);
