@@ -107,6 +107,19 @@ export async function dumpPreferences(page: Page): Promise<BoxDump> {
   return JSON.parse(out) as BoxDump;
 }
 
+/** Waits until the app has ended its theme change (the colours' fade has run out) and the page shows `dark`. */
+export async function themeSettled(page: Page, dark: boolean): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          !document.documentElement.classList.contains('theme-animating') &&
+          document.querySelector('.app-root')?.getAttribute('data-theme'),
+      ),
+    )
+    .toBe(dark ? 'dark' : 'light');
+}
+
 /** The library list is on screen. */
 export function libraryList(page: Page) {
   return page.getByRole('list', { name: 'Libraries' });

@@ -3,7 +3,10 @@ import { dumpPreferences, expect, libraryList, listAppDir, pressBack, readAppFil
 test('a first start downloads every language and opens the library list @any-content', async ({
   page,
   request,
+  fileHost,
 }) => {
+  // Held answers keep the update screen up long enough to be seen; without them it may be gone at once.
+  await fileHost.set({ delayMs: 400 });
   const table = (await (await request.get('/uc?export=download&id=langtable')).json()) as Record<
     string,
     unknown
@@ -78,13 +81,20 @@ test("a host that keeps refusing another language's catalogue lets the user in a
   expect(box.entries.lastUpdatedResourcesOn).toBeUndefined();
   expect(box.entries.updateResourcesAfterDays?.value).toBe(7);
 
-  // The run was not complete, so the next start tries again; with the host answering it completes.
+  // The run was not complete, so the next start tries again; with the host answering it completes. The downloads
+  // may all end before the progress bar is seen, so the test follows the requests and the recorded refresh.
   await fileHost.set({});
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/uc?export=download')) asked.push(new URL(r.url()).searchParams.get('id')!);
+  });
   await page.reload();
-  await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
   await expect(libraryList(page)).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => asked).toContain('vi-de');
+  await expect
+    .poll(async () => (await dumpPreferences(page)).entries.lastUpdatedResourcesOn?.type, { timeout: 10_000 })
+    .toBe('datetime');
   expect(await listAppDir(page, 'pelmarrow/Database')).toContain('de_vi.json');
-  expect((await dumpPreferences(page)).entries.lastUpdatedResourcesOn?.type).toBe('datetime');
 });
 
 test('a second tab of the app says the preferences are in use instead of hanging', async ({

@@ -1,4 +1,4 @@
-import { expect, libraryList, pressBack, test } from './fixtures';
+import { expect, libraryList, pressBack, test, themeSettled } from './fixtures';
 
 test('the theme switches from the settings screen, keeping the stack, and survives a restart', async ({
   page,
@@ -19,7 +19,8 @@ test('the theme switches from the settings screen, keeping the stack, and surviv
   await dark.click();
   await expect(dark).toBeChecked();
   await expect(page.getByRole('switch', { name: 'System' })).not.toBeChecked();
-  await expect.poll(screenBackground).not.toBe(lightBackground);
+  await themeSettled(page, true);
+  expect(await screenBackground()).not.toBe(lightBackground);
   expect(await appBar()).toBe('rgb(11, 87, 207)');
   // Turning the switch that is on off keeps it on.
   await dark.click();
@@ -34,7 +35,8 @@ test('the theme switches from the settings screen, keeping the stack, and surviv
 
   await page.reload();
   await expect(libraryList(page)).toBeVisible();
-  await expect
-    .poll(() => page.locator('[data-route="ll"] main').evaluate((el) => getComputedStyle(el).backgroundColor))
-    .toBe(listBackground);
+  await themeSettled(page, true);
+  expect(
+    await page.locator('[data-route="ll"] main').evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe(listBackground);
 });
