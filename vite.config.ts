@@ -5,6 +5,7 @@ import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
 import { uiRuntimeAliases } from './tools/ui_runtime.ts';
 import { releaseProblems } from './src/config.ts';
+import { makeCertificate } from './tools/dev_certificate.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -16,11 +17,17 @@ export default defineConfig(({ mode }) => {
     }
   }
   const port = Number(process.env.PORT ?? 5173);
+  // This machine only, unless HOST names another address: the file host's steering is then open to that network.
+  const host = process.env.HOST || 'localhost';
+  // At a network address a page has a secure context (which the preferences store needs) only over https.
+  const tls = process.env.HTTPS === 'on' ? makeCertificate(undefined, [host]) : null;
+  if (process.env.HTTPS === 'on' && !tls) throw new Error('HTTPS=on needs openssl to make a certificate');
+  const listen = { port, strictPort: true, host, ...(tls ? { https: tls } : {}) };
   return {
     plugins: [earlyStartPlugin(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
     resolve: { alias: uiRuntimeAliases },
-    server: { port, strictPort: true, host: true },
-    preview: { port, strictPort: true, host: true },
+    server: listen,
+    preview: listen,
     build: {
       outDir: 'dist',
       sourcemap: true,

@@ -2,8 +2,6 @@
 // that draws the list's first rows straight from the app's stored files.
 // It speaks HTTP/2 over TLS (a certificate made for the run) so that, as with the real hosts and the phone's
 // native HTTP, parallel downloads are not held to a browser's six connections per host.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpServer } from 'node:http';
@@ -29,31 +27,9 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export interface Tls {
-  key: Buffer;
-  cert: Buffer;
-}
+import type { Tls } from '../../tools/dev_certificate';
 
-/** A throw-away certificate for localhost, or null where openssl is missing (then plain HTTP/1.1). */
-export function makeCertificate(dir: string): Tls | null {
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  try {
-    execFileSync(
-      'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-days', '2'].concat([
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ]),
-      { stdio: 'ignore', timeout: 20_000 },
-    );
-  } catch {
-    return null;
-  }
-  return { key: readFileSync(key), cert: readFileSync(cert) };
-}
+export { makeCertificate, type Tls } from '../../tools/dev_certificate';
 
 export interface BenchServer {
   origin: string;

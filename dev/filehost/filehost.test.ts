@@ -8,6 +8,14 @@ import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { createFileHost, isServableId, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from './filehost';
 
+async function serve(contentDir?: string) {
+  const host = createFileHost(contentDir ? { contentDir } : {});
+  const server = createServer((req, res) => void host.handle(req, res));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return { base: `http://localhost:${port}`, port, close: () => server.close() };
+}
+
 describe('local file host', () => {
   it.each([
     ['tr-en', true],
@@ -60,6 +68,69 @@ describe('local file host', () => {
       expect(await body).toBe('ended');
     } finally {
       server.close();
+    }
+  });
+
+  it.each([
+    ['another site open in the browser', { origin: 'https://elsewhere.example' }],
+    ['a name that resolves here by rebinding', { host: 'rebound.example' }],
+  ])('refuses steering from %s and keeps its behaviour', async (_, headers) => {
+    const { port, close } = await serve();
+    try {
+      const { request } = await import('node:http');
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/__filehost/config',
+            method: 'POST',
+            headers: { 'content-type': 'text/plain', host: `localhost:${port}`, ...headers },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ fail: { '*': 500 } }));
+      });
+      expect(status).toBe(403);
+      const base = `http://localhost:${port}`;
+      expect((await fetch(`${base}/uc?export=download&id=missing`)).status).toBe(404);
+      const config = await fetch(`${base}/__filehost/config`);
+      expect(config.headers.get('access-control-allow-origin')).toBeNull();
+      expect(((await config.json()) as { fail: object }).fail).toEqual({});
+    } finally {
+      close();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{', /not JSON/],
+    ['a status no server can send', JSON.stringify({ fail: { '*': 1000 } }), /"fail" → "\*"/],
+    ['a delay that is not a number', JSON.stringify({ delayMs: 'soon' }), /"delayMs"/],
+    ['stalled ids that are not a list', JSON.stringify({ stall: 'doc' }), /"stall"/],
+    ['a substitute that is not a text', JSON.stringify({ bodyById: { doc: 1 } }), /"bodyById" → "doc"/],
+  ])('answers 400 to a configuration with %s, and keeps serving', async (_, body, why) => {
+    const { base, close } = await serve();
+    try {
+      const answer = await fetch(`${base}/__filehost/config`, { method: 'POST', body });
+      expect(answer.status).toBe(400);
+      expect(await answer.text()).toMatch(why);
+      expect((await fetch(`${base}/uc?export=download&id=missing`)).status).toBe(404);
+    } finally {
+      close();
+    }
+  });
+
+  it('answers 400 to a thumbnail path with a bad escape, and keeps serving', async () => {
+    const { base, close } = await serve();
+    try {
+      expect((await fetch(`${base}/vi/%E0%A4%A/mqdefault.jpg`)).status).toBe(400);
+      expect((await fetch(`${base}/vi/abc/mqdefault.jpg`)).status).toBe(200);
+    } finally {
+      close();
     }
   });
 });

@@ -122,6 +122,85 @@ export function generatedThumbnail(id: string): Buffer {
   return picture;
 }
 
+const MAX_CONFIGURATION_BYTES = 1 << 20;
+
+/** Host names the steering endpoint answers to: this machine, or the address HOST names. */
+function isOwnHostName(hostHeader: string | undefined): boolean {
+  if (!hostHeader) return false;
+  const name = hostHeader
+    .replace(/:\d+$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
+  const own = ['localhost', '127.0.0.1', '::1'];
+  if (process.env.HOST) own.push(process.env.HOST.toLowerCase());
+  return own.includes(name);
+}
+
+/**
+ * Why a steering request is refused, or null. Only the host's own pages and tools without a page may steer it:
+ * another site open in the developer's browser sends its own Origin (a simple POST needs no preflight), and a
+ * name that resolves here by rebinding sends its own Host.
+ */
+export function steeringRefusal(req: IncomingMessage): string | null {
+  // HTTP/2 (the servers over https) names the host in its :authority pseudo-header.
+  const authority = req.headers[':authority'];
+  const hostHeader = req.headers.host ?? (typeof authority === 'string' ? authority : undefined);
+  if (!isOwnHostName(hostHeader)) return "Steering is answered only at this machine's own address";
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${hostHeader}` && origin !== `https://${hostHeader}`) {
+    return 'Steering is answered only for pages of this host';
+  }
+  return null;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isDelay = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 600_000;
+const isStatus = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599;
+
+/** A behaviour from a steering request, or what is wrong with it. */
+export function behaviourFrom(body: unknown): FileHostBehaviour | string {
+  if (!isRecord(body)) return 'an object is expected';
+  const behaviour: FileHostBehaviour = {
+    delayMs: 0,
+    fail: {},
+    delayById: {},
+    player: playerBehaviourFrom(body.player),
+    stall: [],
+    bodyById: {},
+  };
+  if (body.delayMs !== undefined) {
+    if (!isDelay(body.delayMs)) return '"delayMs" must be a number of milliseconds from 0 to 600000';
+    behaviour.delayMs = body.delayMs;
+  }
+  const table = <T>(key: string, ok: (v: unknown) => v is T, what: string): Record<string, T> | string => {
+    const given = body[key];
+    if (given === undefined) return {};
+    if (!isRecord(given)) return `"${key}" must be an object`;
+    const out: Record<string, T> = {};
+    for (const [id, value] of Object.entries(given)) {
+      if (!ok(value)) return `"${key}" → "${id}" must be ${what}`;
+      out[id] = value;
+    }
+    return out;
+  };
+  const fail = table('fail', isStatus, 'an HTTP status from 200 to 599');
+  if (typeof fail === 'string') return fail;
+  const delayById = table('delayById', isDelay, 'a number of milliseconds from 0 to 600000');
+  if (typeof delayById === 'string') return delayById;
+  const bodyById = table('bodyById', (v): v is string => typeof v === 'string', 'a text');
+  if (typeof bodyById === 'string') return bodyById;
+  if (body.stall !== undefined) {
+    if (!Array.isArray(body.stall) || !body.stall.every((id) => typeof id === 'string')) {
+      return '"stall" must be a list of file ids';
+    }
+    behaviour.stall = body.stall as string[];
+  }
+  return { ...behaviour, fail, delayById, bodyById };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface FileHost {
@@ -134,51 +213,72 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
   const host: FileHost = {
     behaviour: behaviourFromEnv(),
     async handle(req, res, next) {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname === '/__filehost/config') {
-        await configure(req, res);
-        return;
+      try {
+        await answer(req, res, next);
+      } catch (error) {
+        // A malformed request must never end the server it is mounted on.
+        if (!res.headersSent) send(res, 400, 'text/plain', `Bad request: ${String(error)}`);
+        else res.destroy();
       }
-      if (url.pathname.startsWith('/__player/')) {
-        const answer = await answerPlayer(url, host.behaviour.player);
-        send(res, answer.status, answer.type, answer.body);
-        return;
-      }
-      if (url.pathname === '/uc') {
-        const id = url.searchParams.get('id') ?? '';
-        await answerFile(req, res, id);
-        return;
-      }
-      const thumb = /^\/vi\/([^/]+)\/mqdefault\.jpg$/.exec(url.pathname);
-      if (thumb) {
-        await answerThumbnail(res, decodeURIComponent(thumb[1] ?? ''));
-        return;
-      }
-      if (next) next();
-      else send(res, 404, 'text/plain', 'Not found');
     },
   };
 
+  async function answer(req: IncomingMessage, res: ServerResponse, next?: () => void) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/__filehost/config') {
+      await configure(req, res);
+      return;
+    }
+    if (url.pathname.startsWith('/__player/')) {
+      const player = await answerPlayer(url, host.behaviour.player);
+      send(res, player.status, player.type, player.body);
+      return;
+    }
+    if (url.pathname === '/uc') {
+      const id = url.searchParams.get('id') ?? '';
+      await answerFile(req, res, id);
+      return;
+    }
+    const thumb = /^\/vi\/([^/]+)\/mqdefault\.jpg$/.exec(url.pathname);
+    if (thumb) {
+      await answerThumbnail(res, decodeURIComponent(thumb[1] ?? ''));
+      return;
+    }
+    if (next) next();
+    else send(res, 404, 'text/plain', 'Not found');
+  }
+
   async function configure(req: IncomingMessage, res: ServerResponse) {
+    const refusal = steeringRefusal(req);
+    if (refusal) {
+      res.writeHead(403, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+      res.end(refusal);
+      return;
+    }
     if (req.method === 'POST') {
       const chunks: Buffer[] = [];
-      for await (const chunk of req) chunks.push(chunk as Buffer);
+      let size = 0;
+      for await (const chunk of req) {
+        size += (chunk as Buffer).length;
+        if (size > MAX_CONFIGURATION_BYTES) throw new Error('configuration too large');
+        chunks.push(chunk as Buffer);
+      }
+      let parsed: unknown;
       try {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Partial<FileHostBehaviour>;
-        host.behaviour = {
-          delayMs: Number(body.delayMs ?? 0) || 0,
-          fail: body.fail ?? {},
-          delayById: body.delayById ?? {},
-          player: playerBehaviourFrom(body.player),
-          stall: body.stall ?? [],
-          bodyById: body.bodyById ?? {},
-        };
+        parsed = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
       } catch {
-        send(res, 400, 'text/plain', 'Bad configuration');
+        parsed = undefined;
+      }
+      const checked = parsed === undefined ? 'not JSON' : behaviourFrom(parsed);
+      if (typeof checked === 'string') {
+        res.writeHead(400, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+        res.end(`Bad configuration: ${checked}`);
         return;
       }
+      host.behaviour = checked;
     }
-    send(res, 200, 'application/json', JSON.stringify(host.behaviour));
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify(host.behaviour));
   }
 
   async function pause(id: string) {
