@@ -243,4 +243,20 @@ describe('the content checker', () => {
       expect(bad.err.join('\n')).toContain('Usage: npm run content -- check DIR');
     }
   });
+
+  it('prints for the broken fixture exactly what the publishing guide shows', async () => {
+    const guide = readFileSync('docs/content.md', 'utf8');
+    const command = '$ npm run content -- check tools/fixtures/broken_content\n';
+    const at = guide.indexOf(command);
+    expect(at).toBeGreaterThan(-1);
+    const shown = guide.slice(at + command.length, guide.indexOf('\n```', at)).split('\n');
+    const out: string[] = [];
+    const code = await main(
+      ['check', 'tools/fixtures/broken_content'],
+      (s) => out.push(s),
+      () => {},
+    );
+    expect(code).toBe(EXIT_PROBLEMS);
+    expect(out).toEqual(shown);
+  });
 });
