@@ -7,7 +7,6 @@ import { LibraryList } from './screens/library_list';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
-import { CONTROL_COLOURS } from './utilities/control_colours';
 import { LanguageSwitcherProvision, useLanguageChanges } from './utilities/language_switcher';
 import { lazyScreen } from './utilities/lazy_screen';
 import { useMediaQuery } from './utilities/media_query';
@@ -132,7 +131,6 @@ function useThemeColours(dark: boolean) {
     const style = root.style;
     const variables = themeVariables(dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme);
     for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
-    style.setProperty('--focus-ring', CONTROL_COLOURS[dark ? 'dark' : 'light'].accent);
   }, [dark]);
 }
 

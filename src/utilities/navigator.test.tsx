@@ -106,7 +106,7 @@ describe('navigator', () => {
       });
     open();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    fireEvent.click(document.querySelector('.dialog-backdrop')!);
     act(() => vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
     expect(screen.queryByRole('dialog')).toBeNull();
 

@@ -23,7 +23,7 @@ import { lazyScreen } from './lazy_screen';
 import { useMediaQuery } from './media_query';
 import { useFrameElement } from './phone_frame';
 
-const DialogSurface = lazyScreen(() => import('./dialog_surface').then((m) => m.DialogSurface));
+const DialogSurface = lazyScreen(() => import('../widgets/dialog_surface').then((m) => m.DialogSurface));
 
 /** Fetches what dialogs are drawn on, ahead of the first one. */
 export function preloadDialogSurface(): Promise<void> {
