@@ -1,5 +1,5 @@
 // MyApp: the themes and which applies, the first route, and the route table.
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
@@ -25,23 +25,11 @@ export const THEME_ANIMATION_MS = 200;
 /** The screens fetched later are fetched this long after the first one, while the user looks at it. */
 export const PRELOAD_AFTER_MS = 1000;
 
-/**
- * A screen that is not on the usual first screen: fetched when needed, or after start-up, with the controls
- * library it is drawn with.
- */
-function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyScreen(async () => {
-    const [screen, controls] = await Promise.all([load(), import('./utilities/controls_theme')]);
-    return controls.withControls(screen);
-  });
-}
-
-const UpdateResources = laterScreen(() =>
-  import('./screens/update_resources').then((m) => m.UpdateResources),
-);
-const VideoList = laterScreen(() => import('./screens/video_list').then((m) => m.VideoList));
-const NetworkError = laterScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
-const Settings = laterScreen(() => import('./screens/settings').then((m) => m.Settings));
+// The screens that are not on the usual first screen: fetched when needed, or after start-up.
+const UpdateResources = lazyScreen(() => import('./screens/update_resources').then((m) => m.UpdateResources));
+const VideoList = lazyScreen(() => import('./screens/video_list').then((m) => m.VideoList));
+const NetworkError = lazyScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
+const Settings = lazyScreen(() => import('./screens/settings').then((m) => m.Settings));
 const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
 
 /** Fetches every screen that is not part of the start-up script, and the dialogs' surface. */

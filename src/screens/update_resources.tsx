@@ -2,8 +2,6 @@
 // side by side, retrying failures with growing pauses while it is shown. It opens the library list once the
 // language in use is there and no other language is still worth waiting for, and records the time only when the
 // run is complete. While nothing can be shown and the device is offline it shows the network notice.
-import LinearProgress from '@mui/material/LinearProgress';
-import { useTheme } from '@mui/material/styles';
 import { DateTime } from '../preferences/date_time';
 import { Defaults, Keys } from '../preferences/keys';
 import {
@@ -36,11 +34,10 @@ import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { readAheadWait } from '../start_up';
-import { CONTROL_COLOURS } from '../utilities/control_colours';
-import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
+import { LinearProgress } from '../widgets/progress';
 import { readAheadLibraryList } from './library_list';
 import { NetworkNotice, type NoticeTexts } from './network_error';
 import { Screen } from './screen_body';
@@ -371,22 +368,13 @@ export function UpdateResources() {
   const services = useScreenServices();
   const state = useScreenState(() => new _UpdateResourcesState(services));
   useExitDialogOnBack();
-  const width = useScreenWidth();
-  const colours = CONTROL_COLOURS[useTheme().palette.mode];
   if (state.notice !== null) {
     return <NetworkNotice texts={state.notice} onRetry={() => void state.retry().catch(() => {})} />;
   }
   return (
     <Screen label="Updating">
       <div className="centred">
-        <LinearProgress
-          aria-label="Downloading"
-          sx={{
-            width: width * 0.8,
-            backgroundColor: colours.accentTrack,
-            '& .MuiLinearProgress-bar': { backgroundColor: colours.accent },
-          }}
-        />
+        <LinearProgress label="Downloading" />
       </div>
     </Screen>
   );

@@ -9,10 +9,12 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
 import type { FontScalePort } from '../platform/ports';
+import { sizeOf, sizeVariables, type SizeName } from './sizes';
 
 interface Frame {
   width: number;
@@ -76,9 +78,11 @@ export function PhoneFrame(props: {
   }, []);
   // One value while the sizes stay, so what reads them redraws only when they change.
   const frame = useMemo(() => ({ width, height, element, fontScale }), [width, height, fontScale]);
+  // The size table as the stylesheet reads it, for everything in the frame (dialogs and overlays included).
+  const variables = useMemo(() => sizeVariables(width, fontScale), [width, fontScale]);
   return (
     <div className="phone-stage">
-      <div className="phone-frame" ref={element}>
+      <div className="phone-frame" ref={element} style={variables as CSSProperties}>
         <FrameContext.Provider value={frame}>{props.children}</FrameContext.Provider>
       </div>
     </div>
@@ -100,24 +104,15 @@ export function useFontScale(): number {
   return useContext(FrameContext).fontScale;
 }
 
-/**
- * Sizes given as fractions of the screen width, at the user's text size: `text` for letters, `box` for boxes that
- * hold text (they grow with it but never shrink below the size given).
- */
+/** The size table's entries at the screen width and the user's text size, for what is worked out in code. */
 export function useSizes(): {
   width: number;
   scale: number;
-  text(fraction: number): number;
-  box(fraction: number): number;
+  /** An entry of the size table, in CSS pixels. */
+  of(name: SizeName): number;
 } {
   const { width, fontScale } = useContext(FrameContext);
-  const boxScale = Math.max(1, fontScale);
-  return {
-    width,
-    scale: fontScale,
-    text: (fraction) => width * fraction * fontScale,
-    box: (fraction) => width * fraction * boxScale,
-  };
+  return { width, scale: fontScale, of: (name) => sizeOf(name, width, fontScale) };
 }
 
 /** The element overlays are drawn in, so dialogs cover the frame and not the whole window. */

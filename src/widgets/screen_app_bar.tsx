@@ -3,7 +3,6 @@
 // goes to when it opens. Plain elements styled by the stylesheet: every screen has one, the first one included.
 import type { ReactNode } from 'react';
 import { ROUTE_HEADING_ATTRIBUTE } from '../utilities/navigator';
-import { useSizes } from '../utilities/phone_frame';
 import { Icon } from './icons';
 
 /** The least touch area of an icon button, in CSS pixels. */
@@ -41,7 +40,6 @@ export function ScreenAppBar(props: {
   actions?: ReactNode;
   centred?: boolean;
 }) {
-  const sizes = useSizes();
   const centred = props.centred !== false;
   // A centred title is centred on the whole bar: both sides keep the same room, whichever holds an icon.
   const hasSide = props.onBack !== undefined || props.actions !== undefined;
@@ -55,7 +53,7 @@ export function ScreenAppBar(props: {
         className="app-bar-title"
         tabIndex={-1}
         {...{ [ROUTE_HEADING_ATTRIBUTE]: '' }}
-        style={{ fontSize: sizes.text(0.06), textAlign: centred ? 'center' : 'left' }}
+        data-centred={centred || undefined}
       >
         {props.title}
       </h1>

@@ -22,19 +22,15 @@ export const StandardButton = memo(function StandardButton(props: {
     if (dialog && !dialog.isOpen) return;
     props.action();
   };
-  const label = props.icon ?? (
-    <span className="standard-button-label" style={{ fontSize: sizes.text(0.045) }}>
-      {props.label}
-    </span>
-  );
+  const label = props.icon ?? <span className="standard-button-label">{props.label}</span>;
   return (
     <AnimatedButton
       action={action}
       label={label}
       enabled
       color={PRIMARY_COLOUR}
-      height={sizes.box(0.14)}
-      width={sizes.box(0.22)}
+      height={sizes.of('buttonHeight')}
+      width={sizes.of('buttonWidth')}
       shadowDegree={ShadowDegree.light}
       durationMs={70}
       shape="rectangle"

@@ -9,7 +9,6 @@ import {
   useReducer,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
   type UIEvent,
 } from 'react';
@@ -64,10 +63,6 @@ export function VirtualList(props: {
   rowHeight: number;
   topInset?: number;
   label?: string;
-  /** The screen width, for rows whose sizes follow it (the CSS variable --screen-width). */
-  screenWidth?: number;
-  /** The user's text size, for rows whose texts follow it (the CSS variable --font-scale). */
-  fontScale?: number;
   /**
    * How tall the list can be at most, where the screen knows more than the screen's height (what stands above
    * the list): until the list is measured it draws the rows this much shows.
@@ -143,25 +138,12 @@ export function VirtualList(props: {
     );
   }
   return (
-    <div
-      ref={ref}
-      className="virtual-list"
-      style={
-        {
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          '--screen-width': props.screenWidth === undefined ? undefined : `${props.screenWidth}px`,
-          '--font-scale': props.fontScale,
-        } as CSSProperties
-      }
-      onScroll={onScroll}
-    >
+    <div ref={ref} className="virtual-list" onScroll={onScroll}>
       <div
         role="list"
         aria-label={props.label}
-        style={{ position: 'relative', height: topInset + count * rowHeight }}
+        className="virtual-list-rows"
+        style={{ height: topInset + count * rowHeight }}
       >
         <MotionContext.Provider value={motion}>{rows}</MotionContext.Provider>
       </div>
