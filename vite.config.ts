@@ -3,7 +3,6 @@ import { fileHostPlugin } from './dev/filehost/filehost.ts';
 import { earlyStartPlugin } from './tools/early_start_plugin.ts';
 import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
-import { uiRuntimeAliases } from './tools/ui_runtime.ts';
 import { releaseProblems } from './src/config.ts';
 import { makeCertificate } from './tools/dev_certificate.ts';
 
@@ -25,21 +24,12 @@ export default defineConfig(({ mode }) => {
   const listen = { port, strictPort: true, host, ...(tls ? { https: tls } : {}) };
   return {
     plugins: [earlyStartPlugin(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
-    resolve: { alias: uiRuntimeAliases },
     server: listen,
     preview: listen,
     build: {
       outDir: 'dist',
       sourcemap: true,
       chunkSizeWarningLimit: 2000,
-      rollupOptions: {
-        // The controls library marks its modules for server rendering frameworks; a single-page app has no use
-        // for the marks, and dropping them is harmless.
-        onwarn(warning, warn) {
-          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
-          warn(warning);
-        },
-      },
     },
   };
 });

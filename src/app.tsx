@@ -1,5 +1,6 @@
 // MyApp: the themes and which applies, the first route, and the route table.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
@@ -49,7 +50,7 @@ export function firstRoute(
   return wholeDaysBetween(now, last) > afterDays ? Routes.updateResources : Routes.libraryList;
 }
 
-const screens: Record<RouteName, () => React.ReactNode> = {
+const screens: Record<RouteName, () => ComponentChildren> = {
   [Routes.updateResources]: () => <UpdateResources />,
   [Routes.settings]: () => <Settings />,
   [Routes.libraryList]: () => <LibraryList />,

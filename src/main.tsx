@@ -4,7 +4,7 @@ import '@fontsource/mukta/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import { firstRoute, MyApp } from './app';
 import { readConfig } from './config';
 import { createPlatform } from './platform';
@@ -18,7 +18,7 @@ import { PhoneFrame } from './utilities/phone_frame';
 
 const config = readConfig();
 const platform = createPlatform(config);
-const root = createRoot(document.getElementById('root')!);
+const root = document.getElementById('root')!;
 
 void startUp({
   platform,
@@ -29,12 +29,13 @@ void startUp({
     return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
   },
   run(services: AppServices, fontScale) {
-    root.render(
+    render(
       <AppServicesContext.Provider value={services}>
         <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
           <MyApp />
         </PhoneFrame>
       </AppServicesContext.Provider>,
+      root,
     );
   },
   fail(message) {
@@ -47,13 +48,14 @@ void startUp({
 async function showStartUpError(message: string): Promise<void> {
   try {
     const { StartUpError } = await import('./screens/start_up_error');
-    root.render(
+    render(
       <PhoneFrame>
         <StartUpError message={message} onRetry={() => window.location.reload()} />
       </PhoneFrame>,
+      root,
     );
   } catch {
-    document.getElementById('root')!.textContent = message;
+    root.textContent = message;
   } finally {
     platform.system.removeLaunchScreen();
   }

@@ -1,6 +1,7 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { memo } from '../utilities/memo';
 import { changeCountOf } from '../platform/file_versions';
 import type { FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -283,7 +284,7 @@ const LibraryRow = memo(function LibraryRow(props: {
     <>
       <div
         className="library-row"
-        style={{ height: props.height }}
+        style={{ height: `${props.height}px` }}
         data-stacked={props.stacked || undefined}
         data-title-lines={props.titleLines}
       >

@@ -1,9 +1,10 @@
 // The body every screen is drawn in: the whole frame, the theme's background, content inside the safe area.
 // `label` is the screen's title: its region's name, and what is announced when the screen opens.
-import { useRef, type ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { useRouteArrival } from '../utilities/navigator';
 
-export function Screen(props: { children: ReactNode; label: string }) {
+export function Screen(props: { children: ComponentChildren; label: string }) {
   const main = useRef<HTMLElement>(null);
   useRouteArrival(main, props.label);
   return (

@@ -1,6 +1,7 @@
 // The settings screen: the theme mode switches, the language choice (when the packaged app offers it), the
 // privacy policy link and a note.
-import { useId, type ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
 import { openLink } from '../platform/links';
 import { Defaults, Keys } from '../preferences/keys';
 import { languagesOnDevice, ownLanguageName } from '../resources/languages';
@@ -193,7 +194,7 @@ function ControlRow(props: {
   caption: string;
   captionLang?: string;
   /** `name`: what names the control by its caption; none while the caption is empty. */
-  control: (id: string, name: { 'aria-labelledby': string } | undefined) => ReactNode;
+  control: (id: string, name: { 'aria-labelledby': string } | undefined) => ComponentChildren;
 }) {
   const id = useId();
   const captionId = useId();

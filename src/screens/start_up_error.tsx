@@ -1,6 +1,7 @@
 // Shown instead of the app when start-up fails (the preferences cannot be opened): what went wrong, in the app's
 // own look and the system's theme, with a button that starts the app again.
-import { useLayoutEffect, type CSSProperties } from 'react';
+import { type CSSProperties } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { useMediaQuery } from '../utilities/media_query';
 import { ThemeProvider, themeVariables } from '../utilities/theme_provider';
 import { LOGO_ASSET } from '../widgets/dialog_frame';

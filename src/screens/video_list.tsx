@@ -1,6 +1,7 @@
 // The screen of one library: the player area above the list of its videos. A play press pauses the player,
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { memo } from '../utilities/memo';
 import type { Config } from '../config';
 import type { InterstitialAd, Player, PlayerState } from '../platform/ports';
 import { Defaults, Keys } from '../preferences/keys';

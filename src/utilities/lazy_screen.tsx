@@ -1,12 +1,13 @@
 // A screen whose code is fetched only when it is first needed, so the start-up script carries the first screen
 // alone. Once fetched it draws at once, like any other screen.
-import { useEffect, useReducer, type ComponentType } from 'react';
+import { type ComponentType, type ComponentChildren } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
 
 /** How long a screen drawn without its code waits before fetching it again, after a failed fetch. */
 export const LAZY_RETRY_MS = 2000;
 
 export interface LazyScreen<P extends object> {
-  (props: P): React.ReactNode;
+  (props: P): ComponentChildren;
   /** Starts fetching the screen's code, if that has not begun. */
   preload(): Promise<void>;
 }
@@ -29,7 +30,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
   function Lazy(props: P) {
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
     const Screen = loaded;
     useEffect(() => {
       // What this drawing saw, not what is loaded now: the code may arrive between the drawing and this effect,

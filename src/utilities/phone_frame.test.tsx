@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakeFontScale } from '../platform/fake';
 import { PhoneFrame, usableFontScale, useSizes } from './phone_frame';

@@ -1,18 +1,8 @@
 // The phone-sized frame the app is drawn in, "screen width" (the frame's logical width, read at every drawing) and
 // the user's text size. On a phone the frame is the whole screen; in a wide desktop window it is a centred
 // phone-sized column.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, type ComponentChildren, type RefObject, type CSSProperties } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { FontScalePort } from '../platform/ports';
 import { sizeOf, sizeVariables, type SizeName } from './sizes';
 
@@ -42,7 +32,7 @@ export function usableFontScale(scale: number): number {
 }
 
 export function PhoneFrame(props: {
-  children: ReactNode;
+  children: ComponentChildren;
   /** The user's text size when the app starts. */
   fontScale?: number;
   /** Where later changes of the text size come from. */

@@ -1,7 +1,8 @@
 // The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
 // A theme is plain colours: the first screen is drawn with the stylesheet alone, and the controls library makes its
 // own theme from these only where its controls are shown (controls_theme.tsx).
-import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
 import { CONTROL_COLOURS } from './control_colours';
 import { hex, PRIMARY_ARGB, schemes } from './theme_schemes';
 
@@ -104,7 +105,7 @@ export class ThemeSwitcher {
 const SwitcherContext = createContext<ThemeSwitcher | null>(null);
 
 /** Makes one ThemeSwitcher, created at the first build, available to everything beneath. */
-export function ThemeSwitcherProvision(props: { children: ReactNode }) {
+export function ThemeSwitcherProvision(props: { children: ComponentChildren }) {
   const [switcher] = useState(() => new ThemeSwitcher());
   useEffect(() => () => switcher.dispose(), [switcher]);
   return <SwitcherContext.Provider value={switcher}>{props.children}</SwitcherContext.Provider>;
@@ -114,7 +115,7 @@ export function ThemeSwitcherProvision(props: { children: ReactNode }) {
 export function useThemeSwitcher(options: { listen: boolean }): ThemeSwitcher {
   const switcher = useContext(SwitcherContext);
   if (!switcher) throw new Error('No ThemeSwitcher above this component');
-  const [, force] = useReducer((n: number) => n + 1, 0);
+  const [, force] = useReducer((n: number, _: void) => n + 1, 0);
   useEffect(() => {
     if (!options.listen) return;
     switcher.addListener(force);

@@ -1,5 +1,5 @@
 // The frame of the four dialogs: title, logo, content and a button row, spaced in fractions of the screen width.
-import type { ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
 import { useDialogDescriptionId, useDialogTitleId } from '../utilities/navigator';
 
 export const LOGO_ASSET = 'assets/images/logo/logo.png';
@@ -7,7 +7,7 @@ export const LOGO_ASSET = 'assets/images/logo/logo.png';
 export function DialogFrame(props: {
   title: string;
   content: string;
-  buttons: ReactNode;
+  buttons: ComponentChildren;
   spread?: boolean;
   /** The dialog's name while its title is still empty. */
   nameWhenEmpty?: string;

@@ -1,8 +1,8 @@
 // What a dialog is drawn on: a backdrop and a surface over the frame. While it is open the rest of the frame is
 // inert (no focus, no touch, not read), the focus moves into it and stays there, and Escape or a tap on the backdrop
 // asks it to close. Fetched with the first dialog or after start-up, so the start-up script goes without it.
-import { createPortal } from 'react-dom';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createPortal, type ComponentChildren, type CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /** Who holds each element inert: an element stays inert until the last dialog that made it so lets go. */
 const holders = new WeakMap<Element, Set<object>>();
@@ -59,7 +59,7 @@ export function DialogSurface(props: {
   titleId: string;
   descriptionId: string;
   fadeMs: number;
-  children: ReactNode;
+  children: ComponentChildren;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -87,7 +87,7 @@ export function DialogSurface(props: {
       className="dialog-root"
       data-leaving={open ? undefined : ''}
       style={{ '--dialog-fade': `${props.fadeMs}ms` } as CSSProperties}
-      onKeyDown={onKeyDown as never}
+      onKeyDown={onKeyDown}
     >
       <div
         className="dialog-backdrop"

@@ -1,6 +1,6 @@
 // The card that holds a screen's list: it takes the rest of the height, top corners rounded, no surface tint;
 // a centred spinner (0.25 x screen width) stands in until the list can be drawn.
-import type { ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
 import type { SizeName } from '../utilities/sizes';
 import { CircularProgress } from './progress';
 
@@ -10,7 +10,7 @@ export function ListCard(props: {
   loading: boolean;
   /** The spinner's name, in the screen's language. */
   loadingLabel: string;
-  children: ReactNode;
+  children: ComponentChildren;
 }) {
   return (
     <div className="list-card" data-gap={props.gapAbove}>

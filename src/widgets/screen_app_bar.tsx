@@ -1,7 +1,7 @@
 // The app bar of every screen: primary colour, a white centred title at 0.06 x screen width (at the user's text
 // size, on up to two lines), white icons with touch areas of 48 x 48. The title is the heading a screen's focus
 // goes to when it opens. Plain elements styled by the stylesheet: every screen has one, the first one included.
-import type { ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
 import { ROUTE_HEADING_ATTRIBUTE } from '../utilities/navigator';
 import { Icon } from './icons';
 
@@ -37,7 +37,7 @@ export function ScreenAppBar(props: {
   onBack?: () => void;
   /** The back arrow's name, in the screen's language. */
   backLabel?: string;
-  actions?: ReactNode;
+  actions?: ComponentChildren;
   centred?: boolean;
 }) {
   const centred = props.centred !== false;

@@ -1,7 +1,6 @@
 // A scrolling list of fixed-height rows that draws only the rows near the viewport, for catalogues of any size.
+import { createContext, type ComponentChildren, type TargetedUIEvent } from 'preact';
 import {
-  createContext,
-  memo,
   useCallback,
   useContext,
   useEffect,
@@ -9,9 +8,8 @@ import {
   useReducer,
   useRef,
   useState,
-  type ReactNode,
-  type UIEvent,
-} from 'react';
+} from 'preact/hooks';
+import { memo } from '../utilities/memo';
 import { useScreenHeight } from '../utilities/phone_frame';
 
 const OVERSCAN = 3;
@@ -69,7 +67,7 @@ export function VirtualList(props: {
    */
   heightAtMost?: number;
   /** Keep it the same function while the rows' content is unchanged: a row redraws only when it changes. */
-  renderRow: (position: number) => ReactNode;
+  renderRow: (position: number) => ComponentChildren;
 }) {
   const { count, rowHeight, topInset = 0, renderRow } = props;
   const ref = useRef<HTMLDivElement>(null);
@@ -79,7 +77,7 @@ export function VirtualList(props: {
   useEffect(() => () => motion.dispose(), [motion]);
   const order = useRef<number[]>([]);
   // Once the list rests, its rows are put back in the order they are seen in.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
   // Until the list is measured, it draws the rows that can show in a list as tall as the screen, and no more:
   // the first frame holds only what is seen. Asking the list or the window instead would lay the page out while
   // its first screen is being drawn.
@@ -110,7 +108,7 @@ export function VirtualList(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const onScroll = useCallback(
-    (e: UIEvent<HTMLDivElement>) => {
+    (e: TargetedUIEvent<HTMLDivElement>) => {
       motion.scrolled();
       const next = Math.floor(Math.max(0, e.currentTarget.scrollTop - topInset) / rowHeight / BLOCK);
       if (next === blockRef.current) return;
@@ -129,7 +127,7 @@ export function VirtualList(props: {
   // scrolling neither adds nor removes any.
   const slots = viewport !== null ? BLOCK + seen + 2 * OVERSCAN : seen;
   const last = Math.min(count, first + slots);
-  const rows: ReactNode[] = [];
+  const rows: ComponentChildren[] = [];
   for (const slot of slotOrder(order, slots, first, motion.moving())) {
     const p = first + ((((slot - first) % slots) + slots) % slots);
     if (p >= last) continue;
@@ -143,7 +141,7 @@ export function VirtualList(props: {
         role="list"
         aria-label={props.label}
         className="virtual-list-rows"
-        style={{ height: topInset + count * rowHeight }}
+        style={{ height: `${topInset + count * rowHeight}px` }}
       >
         <MotionContext.Provider value={motion}>{rows}</MotionContext.Provider>
       </div>
@@ -168,10 +166,14 @@ const Row = memo(function Row(props: {
   position: number;
   top: number;
   height: number;
-  renderRow: (position: number) => ReactNode;
+  renderRow: (position: number) => ComponentChildren;
 }) {
   return (
-    <div role="listitem" className="virtual-list-row" style={{ top: props.top, height: props.height }}>
+    <div
+      role="listitem"
+      className="virtual-list-row"
+      style={{ top: `${props.top}px`, height: `${props.height}px` }}
+    >
       {props.renderRow(props.position)}
     </div>
   );
