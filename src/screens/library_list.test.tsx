@@ -361,14 +361,23 @@ describe('content-locked dialog', () => {
     },
   );
 
-  it('retries a failed load at once while open, and stops once closed', async () => {
+  it('retries a failed load after a pause that grows, and stops once closed', async () => {
     const { ads, platform } = await openLocked();
     ads.fail('rewarded');
+    await settle(999);
+    expect(ads.loadCount.rewarded).toBe(1);
+    await settle(1);
+    expect(ads.loadCount.rewarded).toBe(2);
     ads.fail('rewarded');
+    await settle(1999);
+    expect(ads.loadCount.rewarded).toBe(2);
+    await settle(1);
     expect(ads.loadCount.rewarded).toBe(3);
+    // Closed during the pause after a failure: no load follows.
+    ads.fail('rewarded');
     act(() => platform.system.pressBack());
     await settle(300);
-    ads.fail('rewarded');
+    await settle(60_000);
     expect(ads.loadCount.rewarded).toBe(3);
   });
 });

@@ -40,7 +40,7 @@ export class _ContentLockedDialogState extends DialogTextState {
     this._rewardedAdReady = false;
   }
 
-  /** Loads until one load succeeds, retrying at once; a dialog that has closed stops asking. */
+  /** Loads until one load succeeds, pausing longer after each failure; a dialog that has closed stops asking. */
   _loadRewardedAd(): void {
     loadUntilLoaded<RewardedAd>(
       (callbacks) => this.platform.ads.loadRewarded(this.config.rewardedAdUnit, callbacks),
