@@ -6,6 +6,11 @@ import { ControlsTheme } from './controls_theme';
 
 export function DialogSurface(props: {
   open: boolean;
+  /**
+   * Under a page: closed as far as the modal goes (no focus trap, the page not hidden from readers), gone at once,
+   * and kept mounted so the dialog's state lives on.
+   */
+  covered: boolean;
   onClose: () => void;
   container: HTMLElement | null;
   titleId: string;
@@ -18,12 +23,15 @@ export function DialogSurface(props: {
       <Dialog
         aria-labelledby={props.titleId}
         aria-describedby={props.descriptionId}
-        open={props.open}
+        open={props.open && !props.covered}
+        keepMounted
+        inert={props.covered}
+        style={props.covered ? { visibility: 'hidden' } : undefined}
         onClose={props.onClose}
         container={props.container}
         // The navigator gives the focus back itself: to the opener, or to the page when the opener has gone.
         disableRestoreFocus
-        transitionDuration={{ enter: props.fadeMs, exit: props.fadeMs }}
+        transitionDuration={{ enter: props.fadeMs, exit: props.covered ? 0 : props.fadeMs }}
         slotProps={{
           paper: {
             elevation: 24,

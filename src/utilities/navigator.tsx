@@ -403,7 +403,11 @@ export function Navigator(props: {
         <div className="nav-stack" ref={stack}>
           {entries.map((entry, index) => {
             if (entry.kind === 'dialog') {
-              return <DialogLayer key={entry.id} entry={entry} onClosed={restoreFocus} />;
+              // A page pushed over a dialog hides it until that page leaves.
+              const covered = entries
+                .slice(index + 1)
+                .some((e) => e.kind === 'page' && e.phase !== 'leaving');
+              return <DialogLayer key={entry.id} entry={entry} covered={covered} onClosed={restoreFocus} />;
             }
             const coveredBy = entries.slice(index + 1).find((e): e is PageEntry => e.kind === 'page');
             let animation = '';
@@ -481,8 +485,13 @@ function PageLayer(props: {
   );
 }
 
-function DialogLayer(props: { entry: DialogEntry; onClosed: (opener: Element | null) => void }) {
-  const { entry, onClosed } = props;
+function DialogLayer(props: {
+  entry: DialogEntry;
+  /** A page lies above it: the dialog keeps its state but is neither drawn nor reachable. */
+  covered: boolean;
+  onClosed: (opener: Element | null) => void;
+}) {
+  const { entry, covered, onClosed } = props;
   const container = useFrameElement();
   const [content] = useState(() => entry.build());
   const titleId = useId();
@@ -500,6 +509,7 @@ function DialogLayer(props: { entry: DialogEntry; onClosed: (opener: Element | n
       <DialogTitleContext.Provider value={ids}>
         <DialogSurface
           open={!leaving}
+          covered={covered}
           onClose={() => entry.handle.close()}
           container={container}
           titleId={titleId}
