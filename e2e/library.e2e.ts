@@ -91,3 +91,38 @@ test('the consent form shows while consent is required', async ({ page }) => {
     .toBeGreaterThan(asked);
   await expect(form).toHaveCount(0);
 });
+
+test('two quick presses on a locked Open: after the reward nothing is over the video list, nor over the list', async ({
+  page,
+}) => {
+  await firstStart(page, '?ads=fill');
+  const open = page.getByRole('button', { name: 'Open Knots and Ropework' });
+  await open.click();
+  await open.click();
+  const locked = page.getByRole('dialog', { name: 'Library locked', includeHidden: true });
+  await expect(locked).toHaveCount(2);
+  // Both dialogs have their ad, so the top one shows its own.
+  await expect
+    .poll(async () => Number(await page.locator('html').getAttribute('data-demo-rewarded-loaded')))
+    .toBeGreaterThanOrEqual(2);
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  const ad = page.getByRole('dialog', { name: 'Rewarded demo ad' });
+  await expect(ad.getByText('Reward earned')).toBeVisible({ timeout: 6000 });
+  await ad.getByRole('button', { name: 'Close' }).click();
+  const heading = videoListOf(page, 'Knots and Ropework');
+  await expect(heading).toBeVisible();
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+  // What a tap on the title touches is the video list itself.
+  const box = (await heading.boundingBox())!;
+  expect(
+    await heading.evaluate(
+      (el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    ),
+  ).toBe(true);
+
+  await pressBack(page);
+  await expect(libraryList(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+  await expect(open).toBeEnabled();
+});
