@@ -126,3 +126,45 @@ test('two quick presses on a locked Open: after the reward nothing is over the v
   await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
   await expect(open).toBeEnabled();
 });
+
+/** Holds back the fetch of one piece of the app's code until the returned function is called. */
+async function holdCode(page: Page, chunk: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunk, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('while a dialog’s or a page’s code is on its way, its backdrop or its app bar shows at once', async ({
+  page,
+}) => {
+  const dialogCode = await holdCode(page, /\/assets\/dialog_surface-[\w-]+\.js$/);
+  const settingsCode = await holdCode(page, /\/assets\/settings-[\w-]+\.js$/);
+  await firstStart(page);
+  const colourOf = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
+  const backdrop = page.locator('.dialog-backdrop');
+  await expect(backdrop).toBeVisible();
+  expect(await colourOf('.dialog-backdrop')).toBe('rgba(0, 0, 0, 0.5)');
+  dialogCode();
+  await expect(page.getByRole('dialog', { name: 'Library locked' })).toBeVisible();
+  await expect(backdrop).toHaveCount(0);
+  await pressBack(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const bar = page.locator('[data-route="se"] .app-bar');
+  await expect(bar).toBeVisible();
+  expect(await colourOf('[data-route="se"] .app-bar')).toBe(await colourOf('[data-route="ll"] .app-bar'));
+  expect(await colourOf('[data-route="se"] .screen')).toBe(await colourOf('[data-route="ll"] .screen'));
+  settingsCode();
+  await expect(page.getByRole('heading', { name: 'Note' })).toBeVisible();
+});

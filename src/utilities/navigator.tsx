@@ -18,12 +18,25 @@ import {
 } from 'react';
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
+import type { DialogSurfaceProps } from './dialog_surface';
 import { ScreenErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
 import { useMediaQuery } from './media_query';
 import { useFrameElement } from './phone_frame';
 
-const DialogSurface = lazyScreen(() => import('./dialog_surface').then((m) => m.DialogSurface));
+/** While the dialogs' surface is on its way, a dialog is its backdrop, which a tap closes as the real one does. */
+function WaitingDialogSurface(props: DialogSurfaceProps) {
+  if (!props.open || props.covered) return null;
+  return createPortal(
+    <div className="dialog-backdrop" aria-hidden="true" onClick={props.onClose} />,
+    props.container ?? document.body,
+  );
+}
+
+const DialogSurface = lazyScreen(
+  () => import('./dialog_surface').then((m) => m.DialogSurface),
+  WaitingDialogSurface,
+);
 
 /** Fetches what dialogs are drawn on, ahead of the first one. */
 export function preloadDialogSurface(): Promise<void> {
@@ -504,6 +517,7 @@ function DialogLayer(props: {
   // The fade is dropped for those who ask for less motion; the route still leaves after its usual time.
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const fade = reducedMotion ? 0 : DIALOG_EXIT_MS;
+  const [backdropShown] = useState(() => !DialogSurface.isLoaded());
   return (
     <DialogContext.Provider value={entry.handle}>
       <DialogTitleContext.Provider value={ids}>
@@ -515,6 +529,7 @@ function DialogLayer(props: {
           titleId={titleId}
           descriptionId={descriptionId}
           fadeMs={fade}
+          backdropShown={backdropShown}
         >
           <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
         </DialogSurface>
