@@ -4,6 +4,7 @@ import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
 import { LibraryList } from './screens/library_list';
+import { WaitingScreen } from './screens/screen_body';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
@@ -30,15 +31,19 @@ export const PRELOAD_AFTER_MS = 1000;
  * A screen that is not on the usual first screen: fetched when needed, or after start-up, with the controls
  * library it is drawn with.
  */
-function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyScreen(async () => {
-    const [screen, controls] = await Promise.all([load(), import('./utilities/controls_theme')]);
-    return controls.withControls(screen);
-  });
+function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>, appBar = true) {
+  return lazyScreen(
+    async () => {
+      const [screen, controls] = await Promise.all([load(), import('./utilities/controls_theme')]);
+      return controls.withControls(screen);
+    },
+    () => <WaitingScreen appBar={appBar} />,
+  );
 }
 
-const UpdateResources = laterScreen(() =>
-  import('./screens/update_resources').then((m) => m.UpdateResources),
+const UpdateResources = laterScreen(
+  () => import('./screens/update_resources').then((m) => m.UpdateResources),
+  false,
 );
 const VideoList = laterScreen(() => import('./screens/video_list').then((m) => m.VideoList));
 const NetworkError = laterScreen(() => import('./screens/network_error').then((m) => m.NetworkError));

@@ -346,6 +346,38 @@ describe('content-locked dialog', () => {
     expect(await findDialog('No ad available')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a second locked dialog, from a double press on Open', 'Open Knots and Ropework'],
+    ['the ad-failed dialog, from a double press on Watch', 'Watch'],
+  ])(
+    'closes %s at the reward, leaving the video list bare and the list bare below it',
+    async (_n, second) => {
+      const { ads, platform } = await start();
+      const open = screen.getByRole('button', { name: 'Open Knots and Ropework' });
+      fireEvent.click(open);
+      if (second.startsWith('Open')) fireEvent.click(open);
+      await settle(240);
+      await findDialog('Library locked');
+      const filled = [...ads.rewardedLoads].map(() => ads.fill('rewarded'));
+      const watch = screen.getByRole('button', { name: 'Watch' });
+      fireEvent.click(watch);
+      if (second === 'Watch') fireEvent.click(watch);
+      await settle(240);
+      expect(nav.routeNames()).toEqual(['ll', null, null]);
+      const shown = filled.find((ad) => ad.shown === 1)!;
+      act(() => shown.reward());
+      await settle(600);
+      expect(nav.routeNames()).toEqual(['ll', 'vl']);
+      act(() => shown.dismiss());
+      await settle(600);
+      expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+      act(() => platform.system.pressBack());
+      await settle(600);
+      expect(nav.routeNames()).toEqual(['ll']);
+      expect(screen.getByRole('button', { name: 'Open Knots and Ropework' })).toBeInTheDocument();
+    },
+  );
+
   it.each([10, 100])(
     'runs nothing when the dialog is closed %i ms after its button was released',
     async (closeAfter) => {
@@ -361,14 +393,23 @@ describe('content-locked dialog', () => {
     },
   );
 
-  it('retries a failed load at once while open, and stops once closed', async () => {
+  it('retries a failed load after a pause that grows, and stops once closed', async () => {
     const { ads, platform } = await openLocked();
     ads.fail('rewarded');
+    await settle(999);
+    expect(ads.loadCount.rewarded).toBe(1);
+    await settle(1);
+    expect(ads.loadCount.rewarded).toBe(2);
     ads.fail('rewarded');
+    await settle(1999);
+    expect(ads.loadCount.rewarded).toBe(2);
+    await settle(1);
     expect(ads.loadCount.rewarded).toBe(3);
+    // Closed during the pause after a failure: no load follows.
+    ads.fail('rewarded');
     act(() => platform.system.pressBack());
     await settle(300);
-    ads.fail('rewarded');
+    await settle(60_000);
     expect(ads.loadCount.rewarded).toBe(3);
   });
 });

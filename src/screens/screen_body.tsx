@@ -2,6 +2,7 @@
 // `label` is the screen's title: its region's name, and what is announced when the screen opens.
 import { useRef, type ReactNode } from 'react';
 import { useRouteArrival } from '../utilities/navigator';
+import { useSizes } from '../utilities/phone_frame';
 
 export function Screen(props: { children: ReactNode; label: string }) {
   const main = useRef<HTMLElement>(null);
@@ -16,5 +17,24 @@ export function Screen(props: { children: ReactNode; label: string }) {
     >
       {props.children}
     </main>
+  );
+}
+
+/**
+ * What a page draws while its code is on its way: its background and, for a page that has one, its app bar at the
+ * usual height, empty. Nothing in it takes the focus; the page does once it has arrived.
+ */
+export function WaitingScreen(props: { appBar: boolean }) {
+  const sizes = useSizes();
+  return (
+    <div className="screen" aria-busy="true">
+      {props.appBar ? (
+        <div className="app-bar">
+          <span className="app-bar-title" style={{ fontSize: sizes.text(0.06) }}>
+            {'\u00a0'}
+          </span>
+        </div>
+      ) : null}
+    </div>
   );
 }

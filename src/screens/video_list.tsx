@@ -120,7 +120,7 @@ export class _VideoListState extends TextState {
     }, RATE_APP_DELAY_MS);
   }
 
-  /** Retried at once while the screen is there; a screen that has gone stops asking. */
+  /** Retried after a growing pause while the screen is there; a screen that has gone stops asking. */
   _loadInterstitialAd(): void {
     loadUntilLoaded<InterstitialAd>(
       (callbacks) => this.platform.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
