@@ -202,6 +202,26 @@ describe('writing', () => {
     expect(box.getDateTime('n', DateTime.fromMilliseconds(5))).toEqual(DateTime.fromMilliseconds(5));
   });
 
+  it.each([
+    ['a lone high half', 'Knots \ud83d', 'Knots \ufffd'],
+    ['a lone low half', '\ude00 first', '\ufffd first'],
+    ['halves in the wrong order', '\ude00\ud83d', '\ufffd\ufffd'],
+    ['a high half at the end, after a whole pair', '\ud83d\ude00\ud83d', '\ud83d\ude00\ufffd'],
+    ['a whole pair', 'Knots \ud83d\ude00', 'Knots \ud83d\ude00'],
+  ])('keeps a text with %s as its record holds it, in memory and after a restart', async (_n, given, kept) => {
+    const files = diskWith(null);
+    const box = await Box.open(files, HOME, NAME, logger());
+    void box.put(given, given);
+    void box.put('value', given);
+    const seen = [box.getString(given, 'absent'), box.getString(kept, 'absent'), box.getString('value', '')];
+    expect(seen).toEqual([kept, kept, kept]);
+    await box.close();
+    const again = await Box.open(restart(files), HOME, NAME, logger());
+    expect(again.keys).toEqual([kept, 'value']);
+    expect([again.getString(given, 'absent'), again.getString('value', '')]).toEqual([kept, kept]);
+    expect(again.containsKey(given)).toBe(true);
+  });
+
   it('rolls back a failed append in memory and on disk', async () => {
     const files = diskWith(encodeRecord('k', 'old'));
     const box = await Box.open(files, HOME, NAME, logger());

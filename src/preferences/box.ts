@@ -7,6 +7,7 @@ import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
 import type { BoxKey } from './record_layout';
 import { encodeRecord } from './record_writer';
+import { wellFormed } from '../utilities/well_formed';
 import { typeOf, type BoxValue, type TypeIdValue } from './value_types';
 
 export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, boxPaths, type BoxPaths } from './box_paths';
@@ -147,18 +148,26 @@ export class Box {
     return [...this.entries.keys()];
   }
 
+  /**
+   * A key's entry. Keys are kept in their well-formed form, the one their record holds; a key found as given needs
+   * no turning, and one that is not well-formed can only be found turned.
+   */
+  private entryOf(key: BoxKey): Entry | undefined {
+    return this.entries.get(key) ?? (typeof key === 'string' ? this.entries.get(wellFormed(key)) : undefined);
+  }
+
   containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.entryOf(key) !== undefined;
   }
 
   get<T extends BoxValue>(key: BoxKey, defaultValue: T): BoxValue {
-    const entry = this.entries.get(key);
+    const entry = this.entryOf(key);
     return entry ? entry.value : defaultValue;
   }
 
   /** The stored type byte of a key, for inspection. */
   typeOf(key: BoxKey): TypeIdValue | undefined {
-    return this.entries.get(key)?.type;
+    return this.entryOf(key)?.type;
   }
 
   // Typed reads: a value of another type than the reader expects reads as the default.
@@ -193,8 +202,11 @@ export class Box {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
     let puts: PendingPut[];
     try {
-      // Encode first: a key that cannot be written must not change memory.
-      puts = changes.map(([key, value]) => {
+      // Encode first: a key that cannot be written must not change memory. Memory keeps a text as its record does:
+      // the encoder writes a lone surrogate as U+FFFD, so after a restart the text reads so.
+      puts = changes.map(([given, givenValue]) => {
+        const key = typeof given === 'string' ? wellFormed(given) : given;
+        const value = typeof givenValue === 'string' ? wellFormed(givenValue) : givenValue;
         const record = encodeRecord(key, value);
         const entry =
           value === undefined
