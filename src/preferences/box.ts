@@ -1,7 +1,7 @@
 // A box: an append-only log of records replayed into memory at open. Gets are served from memory;
 // each put updates memory at once and appends one record later, in put order.
 import { concatBytes } from '../platform/bytes';
-import { FileNotFoundError, type FileLock, type FilesPort } from '../platform/ports';
+import { FileNotFoundError, UndecodableContentError, type FileLock, type FilesPort } from '../platform/ports';
 import { boxPaths, type BoxPaths } from './box_paths';
 import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
@@ -93,9 +93,25 @@ export class Box {
     const lock = locked.value;
 
     try {
+      const aside = () => `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;
+      /**
+       * A box whose stored content cannot be decoded is damaged from its first byte: the file is moved aside as
+       * it is, and the box opens empty. A read that fails otherwise fails the open, which may be tried again.
+       */
+      const readOrSetAside = async (read: Promise<Uint8Array | null>) => {
+        try {
+          return await read;
+        } catch (error) {
+          if (!(error instanceof UndecodableContentError)) throw error;
+          const to = aside();
+          await files.rename(paths.box, to);
+          log.info(`${error.message}; the box opens empty. The file as it was is kept as ${to}.`);
+          return null;
+        }
+      };
       // The box is read beside the check, so opening an intact box takes one round trip to the storage.
       const [present, hasCompaction] = await Promise.all([
-        readIfPresent(files, paths.box),
+        readOrSetAside(readIfPresent(files, paths.box)),
         files.exists(paths.compaction),
       ]);
       let bytes = present;
@@ -104,18 +120,19 @@ export class Box {
       } else if (!bytes && hasCompaction) {
         log.info(RESTORING_MESSAGE);
         await files.rename(paths.compaction, paths.box);
-        bytes = await files.read(paths.box);
-      } else if (!bytes) {
+        bytes = await readOrSetAside(files.read(paths.box));
+      }
+      if (!bytes) {
         bytes = new Uint8Array();
         await files.write(paths.box, bytes);
       }
       const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
       let writeOffset = bytes.length;
       if (undecodable) {
-        const aside = `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;
-        await files.write(aside, bytes);
+        const to = aside();
+        await files.write(to, bytes);
         log.info(
-          `Cannot decode the record at offset ${damagedAt} (${undecodable.message}); keeping the records before it. The file as it was is kept as ${aside}.`,
+          `Cannot decode the record at offset ${damagedAt} (${undecodable.message}); keeping the records before it. The file as it was is kept as ${to}.`,
         );
       }
       if (damagedAt !== null) {
