@@ -9,7 +9,7 @@
 // operation still succeeds or fails alone, and a rename or a write is whole or not at all.
 import { base64ToBytes, bytesToBase64, concatBytes } from '../bytes';
 import { DATA_ROOT, pageLocks, takeWebLock, type WebLocks } from '../data_dir';
-import { FileNotFoundError, type FilesPort } from '../ports';
+import { FileNotFoundError, UndecodableContentError, type FilesPort } from '../ports';
 import type { EarlyStore } from './early_files';
 import {
   BY_FOLDER,
@@ -51,6 +51,29 @@ function appendedContent(old: string | Blob, added: Uint8Array): string | Blob {
   // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
   if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
   return bytesToBase64(concatBytes([base64ToBytes(old), added]));
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** A stored file's bytes; UndecodableContentError when they cannot be had from what is stored. */
+async function bytesOf(path: string, content: string | Blob | undefined): Promise<Uint8Array> {
+  if (content === undefined || content === '') return new Uint8Array();
+  if (typeof content === 'string') {
+    // Some decoders skip what is not base64; text that is not is damage, not bytes.
+    if (content.length % 4 === 1 || !BASE64.test(content))
+      throw new UndecodableContentError(path, 'not base64');
+    return base64ToBytes(content);
+  }
+  try {
+    return new Uint8Array(await content.arrayBuffer());
+  } catch (error) {
+    // The Blob's bytes are kept in a file beside the database; these are what reading says when that file is gone.
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === 'NotFoundError' || name === 'NotReadableError') {
+      throw new UndecodableContentError(path, `its bytes cannot be read (${String(name)})`);
+    }
+    throw error;
+  }
 }
 
 /**
@@ -330,9 +353,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
         if (entry.type !== 'file') throw new Error(`Is a directory: ${path}`);
         return entry.content;
       });
-      if (content === undefined || content === '') return new Uint8Array();
-      if (typeof content === 'string') return base64ToBytes(content);
-      return new Uint8Array(await content.arrayBuffer());
+      return bytesOf(path, content);
     },
     async write(path, data) {
       // Encoded here, so the transaction does no more than it must.
