@@ -115,7 +115,42 @@ describe('browser files beside the filesystem plugin', () => {
     expect(await files.read(`${dir}/big`)).toEqual(whole);
     await files.rename(`${dir}/big`, `${dir}/moved`);
     expect(await createWebFiles().read(`${dir}/moved`)).toEqual(whole);
-    expect((await storedUnder(dir))['/moved']).toMatchObject({ size: BLOB_BYTES + 2 });
+    expect(await createCapacitorFiles().read(`${dir}/moved`)).toEqual(whole);
+    // Appended to, it is kept as text from then on.
+    expect((await storedUnder(dir))['/moved']).toMatchObject({ content: expect.any(String) });
+  });
+
+  it('leaves no copy of a box behind as it is appended to, though it was kept as a Blob', async () => {
+    vi.stubGlobal('Blob', NodeBlob);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const dir = folder();
+    const files = createWebFiles();
+    const box = await Box.open(files, dir, 'Large', quiet);
+    for (let i = 0; i < 300; i++) void box.put(`key ${i}`, 'v'.repeat(300));
+    await box.close();
+    // An install whose box was written whole while large, as a repair writes it: kept as a Blob.
+    const image = await files.read(`${dir}/large.box`);
+    expect(image.length).toBeGreaterThan(BLOB_BYTES);
+    await files.write(`${dir}/large.box`, image);
+    expect((await storedUnder(dir))['/large.box']).toMatchObject({ content: expect.any(Blob) });
+
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const reopened = await Box.open(createWebFiles(), dir, 'Large', quiet);
+    for (let i = 0; i < 40; i++) await reopened.put('count', i);
+    const blobsStored = put.mock.calls.filter(
+      ([entry]) => (entry as { content?: unknown }).content instanceof Blob,
+    );
+    put.mockRestore();
+    expect(blobsStored).toHaveLength(0);
+    expect((await storedUnder(dir))['/large.box']).toMatchObject({ content: expect.any(String) });
+    await reopened.close();
+    const again = await Box.open(createCapacitorFiles(), dir, 'Large', quiet);
+    expect([again.length, again.get('count', null), again.get('key 299', null)]).toEqual([
+      301,
+      39,
+      'v'.repeat(300),
+    ]);
+    await again.close();
   });
 
   it.each([
