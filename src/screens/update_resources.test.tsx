@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { FakeFiles } from '../platform/fake/files';
-import type { HttpResponse } from '../platform/ports';
+import { UndecodableContentError, type HttpResponse } from '../platform/ports';
 import { withChangeCounts } from '../platform/file_versions';
 import { DateTime } from '../preferences/date_time';
 import { Keys } from '../preferences/keys';
@@ -227,6 +227,31 @@ describe('a download run', () => {
     await advance();
     expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
   });
+
+  it.each([
+    ['stored content that cannot be decoded', () => new UndecodableContentError('x', 'not base64')],
+    ['text that is not JSON', null],
+  ])(
+    'waits for the language in use when its earlier catalogue is %s, and opens once it is written',
+    async (_n, failure) => {
+      const { state, platform, navigator } = await setUp(table({ a: lang('en') }));
+      await putFiles(platform, ['en_tr.json', 'en_vi.json']);
+      if (failure === null) platform.files.files.set(`${DB}/en_vi.json`, enc.encode('{"libr'));
+      let release!: () => void;
+      const slow = new Promise<void>((r) => (release = r));
+      platform.http.routes.set(url('vi-en'), async () => (await slow, ok({ libraries: {} })));
+      platform.files.beforeOperation = (op, path) => {
+        if (failure && op === 'read' && path === `${DB}/en_vi.json`) throw failure();
+      };
+      state.initState();
+      await advance(3000);
+      expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      platform.files.beforeOperation = undefined;
+      release();
+      await advance();
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    },
+  );
 
   it('records nothing when the host answers the table but no language file, and the old files stay in use', async () => {
     const { state, platform, navigator, box } = await setUp(table({ a: lang('en'), b: lang('de') }));

@@ -15,7 +15,9 @@ import {
   runProgress,
   type RunProgress,
 } from '../resources/download';
-import { readJsonFile } from '../resources/json_file';
+import { readJsonFile, UnreadableFileError } from '../resources/json_file';
+import { readCatalogue } from '../resources/catalogue';
+import { FileNotFoundError } from '../platform/ports';
 import {
   languagesOf,
   parseUpdateAfterDays,
@@ -349,6 +351,28 @@ export class _UpdateResourcesState extends ScreenState {
     return languageInUseReady(this.languageInUse, await this.presentFiles());
   }
 
+  /**
+   * The files on disk, less those of the language in use that an earlier run left and that cannot be read: the
+   * list would open empty with them, so they count as missing until this run has written them again.
+   */
+  private async shownFiles(): Promise<Set<string>> {
+    const present = await this.presentFiles();
+    const { files } = this.platform;
+    const code = this.languageInUse;
+    for (const [name, read] of [
+      [translationFileName(code), readTranslation],
+      [catalogueFileName(code), readCatalogue],
+    ] as const) {
+      if (!present.has(name) || this.written.has(name)) continue;
+      try {
+        await read(files, code);
+      } catch (error) {
+        if (error instanceof FileNotFoundError || error instanceof UnreadableFileError) present.delete(name);
+      }
+    }
+    return present;
+  }
+
   /** The wait for the language in use begins, at the start of the run and at each retry from a notice. */
   private startWaiting(): void {
     this.inUseFailures = 0;
@@ -458,18 +482,23 @@ export class _UpdateResourcesState extends ScreenState {
    */
   private async checkProgress(): Promise<RunProgress | null> {
     if (this.recorded || this.languages === null) return null;
-    const present = await this.presentFiles();
+    let present = await this.presentFiles();
     const languages = this.languages;
     if (this.recorded || languages === null) return null;
-    const progress = runProgress({
-      languages,
-      unusable: [...this.unusable].map(([key, failures]) => ({ key, failures })),
-      languageInUse: this.languageInUse,
-      present,
-      written: this.written,
-      failures: this.failures,
-      tableIsFresh: this.tableIsFresh,
-    });
+    const progressWith = (files: ReadonlySet<string>) =>
+      runProgress({
+        languages,
+        unusable: [...this.unusable].map(([key, failures]) => ({ key, failures })),
+        languageInUse: this.languageInUse,
+        present: files,
+        written: this.written,
+        failures: this.failures,
+        tableIsFresh: this.tableIsFresh,
+      });
+    // Files an earlier run left are read before the list opens with them.
+    if (progressWith(present) === 'letIn' && !this.done) present = await this.shownFiles();
+    if (this.recorded) return null;
+    const progress = progressWith(present);
     if (progress === 'complete') {
       this.recorded = true;
       void this.box.put(Keys.lastUpdatedResourcesOn, DateTime.now()).catch(() => {});
