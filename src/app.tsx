@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
+import { heldUpdateAfterDays } from './resources/language_table';
 import { LibraryList } from './screens/library_list';
 import { WaitingScreen } from './screens/screen_body';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
@@ -63,7 +64,10 @@ export function firstRoute(
   now: DateTime = DateTime.now(),
 ): typeof Routes.updateResources | typeof Routes.libraryList {
   const last = box.getDateTime(Keys.lastUpdatedResourcesOn, now.subtractSeconds(A_YEAR_IN_SECONDS));
-  const afterDays = box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays);
+  // Held as a table's is: an interval stored before the hold must not keep the content as it is for good.
+  const afterDays = heldUpdateAfterDays(
+    box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays),
+  );
   return wholeDaysBetween(now, last) > afterDays ? Routes.updateResources : Routes.libraryList;
 }
 

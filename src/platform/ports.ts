@@ -27,6 +27,20 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/**
+ * The file is there, but what is stored cannot be turned back into its bytes (stored text that is not base64, a
+ * Blob whose bytes are gone): damage, unlike a read that fails on the way and may succeed when tried again.
+ */
+export class UndecodableContentError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`The stored content of ${path} cannot be decoded: ${reason}`);
+    this.name = 'UndecodableContentError';
+  }
+}
+
 export class LockedError extends Error {
   constructor(readonly path: string) {
     super(`The file is locked by another process: ${path}`);
@@ -55,7 +69,7 @@ export interface FilesPort {
   documentsDir(): Promise<string>;
   mkdirp(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** The whole file; FileNotFoundError when it is absent. */
+  /** The whole file; FileNotFoundError when it is absent, UndecodableContentError when its content is damaged. */
   read(path: string): Promise<Uint8Array>;
   /** Creates or replaces the whole file. */
   write(path: string, data: Uint8Array): Promise<void>;

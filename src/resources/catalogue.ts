@@ -70,10 +70,16 @@ export function videoAt(videos: Entries | null, position: number): VideoRow | nu
 
 /**
  * The path segment of a video id in its thumbnail address, or null when the id cannot be one: an empty segment or a
- * dot segment ("." and "..", also written with "%2e") would turn the address into another path on the host.
+ * dot segment ("." and "..", also written with "%2e") would turn the address into another path on the host, and an
+ * id holding half of a surrogate pair has no encoded form.
  */
 export function thumbnailSegment(videoId: string): string | null {
-  const segment = encodeURIComponent(videoId);
+  let segment: string;
+  try {
+    segment = encodeURIComponent(videoId);
+  } catch {
+    return null;
+  }
   return segment === '' || /^(?:\.|%2e){1,2}$/i.test(segment) ? null : segment;
 }
 

@@ -16,55 +16,85 @@ describe('the pause before a retry', () => {
   });
 });
 
-describe('when the library list may open', () => {
+describe('when the library list may open, and when the run is complete', () => {
   const both = (code: string) => [`${code}_tr.json`, `${code}_vi.json`];
   const enDe = [{ code: 'en' }, { code: 'de' }];
+  const all = [...both('en'), ...both('de')];
 
-  it.each<[string, { code: string }[], string, string[], Record<string, number>, boolean, RunProgress]>([
-    ['nothing is there yet', enDe, 'en', [], {}, true, 'waiting'],
-    ['every file is there', enDe, 'en', [...both('en'), ...both('de')], {}, true, 'complete'],
+  interface Row {
+    languages?: { code: string }[];
+    unusable?: [string, number][];
+    inUse?: string;
+    present?: string[];
+    written?: string[];
+    failures?: Record<string, number>;
+    fresh?: boolean;
+  }
+
+  it.each<[string, Row, RunProgress]>([
+    ['nothing is there yet', {}, 'waiting'],
+    ['this run wrote every file', { present: all, written: all }, 'complete'],
+    ['every file is there, from an earlier run', { present: all }, 'letIn'],
     [
-      'every file is there, by a table of an earlier run',
-      enDe,
-      'en',
-      [...both('en'), ...both('de')],
-      {},
-      false,
+      'every file is there, one of them from an earlier run',
+      { present: all, written: all.slice(1) },
       'letIn',
     ],
-    ['another language has failed twice', enDe, 'en', both('en'), { de: 2 }, true, 'waiting'],
-    ['another language has failed three times', enDe, 'en', both('en'), { de: 3 }, true, 'letIn'],
     [
-      'the language in use has only its translation',
-      enDe,
-      'en',
-      ['en_tr.json', ...both('de')],
-      {},
-      true,
-      'waiting',
+      'this run wrote every file, by a table of an earlier run',
+      { present: all, written: all, fresh: false },
+      'letIn',
     ],
-    ['the language in use has failed many times', enDe, 'en', both('de'), { en: 9 }, true, 'waiting'],
-    ['the language in use is missing and the other failed', enDe, 'en', [], { de: 3 }, true, 'waiting'],
-    ['the language in use is another one', enDe, 'de', both('de'), { en: 3 }, true, 'letIn'],
-    ['the table does not list the language in use', enDe, 'fr', both('en'), { de: 3 }, true, 'letIn'],
-    ['the table lists no language', [], 'en', [], {}, true, 'complete'],
+    ['another language has failed twice', { present: both('en'), failures: { de: 2 } }, 'waiting'],
+    ['another language has failed three times', { present: both('en'), failures: { de: 3 } }, 'letIn'],
+    ['the language in use has only its translation', { present: ['en_tr.json', ...both('de')] }, 'waiting'],
+    ['the language in use has failed many times', { present: both('de'), failures: { en: 9 } }, 'waiting'],
+    ['the language in use is missing and the other failed', { failures: { de: 3 } }, 'waiting'],
+    [
+      'the language in use is another one',
+      { inUse: 'de', present: both('de'), failures: { en: 3 } },
+      'letIn',
+    ],
     [
       'files of unlisted languages',
-      [{ code: 'en' }],
-      'en',
-      [...both('en'), ...both('zz')],
-      {},
-      true,
+      { languages: [{ code: 'en' }], present: [...both('en'), ...both('zz')], written: both('en') },
       'complete',
     ],
-  ])('%s', (_n, languages, languageInUse, present, failures, tableIsFresh, expected) => {
+    // A table without a usable entry for the language in use
+    [
+      'no entry for the language in use, on a first start',
+      { inUse: 'fr', present: both('en'), written: both('en'), failures: { de: 3 } },
+      'waiting',
+    ],
+    [
+      'no entry for the language in use, its files on disk',
+      { inUse: 'fr', present: [...all, ...both('fr')], written: all },
+      'letIn',
+    ],
+    ['a table that lists no language', { languages: [] }, 'waiting'],
+    ['a table that lists no language, the files on disk', { languages: [], present: all }, 'letIn'],
+    [
+      'the entry of the language in use is unusable',
+      { languages: [{ code: 'de' }], unusable: [['a', 5]], present: both('de'), written: both('de') },
+      'waiting',
+    ],
+    // An unusable entry of another language
+    [
+      'an unusable entry met once, every file written',
+      { unusable: [['c', 1]], present: all, written: all },
+      'waiting',
+    ],
+    ['an unusable entry met three times', { unusable: [['c', 3]], present: all, written: all }, 'letIn'],
+  ])('%s', (_n, row, expected) => {
     expect(
       runProgress({
-        languages,
-        languageInUse,
-        present: new Set(present),
-        failures: new Map(Object.entries(failures)),
-        tableIsFresh,
+        languages: row.languages ?? enDe,
+        unusable: (row.unusable ?? []).map(([key, failures]) => ({ key, failures })),
+        languageInUse: row.inUse ?? 'en',
+        present: new Set(row.present ?? []),
+        written: new Set(row.written ?? []),
+        failures: new Map(Object.entries(row.failures ?? {})),
+        tableIsFresh: row.fresh ?? true,
       }),
     ).toBe(expected);
   });
