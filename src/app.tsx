@@ -90,17 +90,21 @@ export function generateRoute(settings: RouteSettings): CupertinoPageTransition 
   return null;
 }
 
-export function MyApp() {
+/**
+ * `contentUnusable`: the files the library list shows are missing or cannot be decoded, so the first route is the
+ * update screen even when no refresh is due; only a download mends them.
+ */
+export function MyApp(props: { contentUnusable?: boolean }) {
   return (
     <ThemeSwitcherProvision>
       <LanguageSwitcherProvision>
-        <AppFrame />
+        <AppFrame contentUnusable={props.contentUnusable ?? false} />
       </LanguageSwitcherProvision>
     </ThemeSwitcherProvision>
   );
 }
 
-function AppFrame() {
+function AppFrame(props: { contentUnusable: boolean }) {
   useThemeSwitcher({ listen: true });
   const { platform } = useServices();
   const box = useBox();
@@ -109,7 +113,7 @@ function AppFrame() {
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme;
   // The decision takes effect at the first build only; later builds leave the stack alone.
-  const [initialRoute] = useState(() => firstRoute(box));
+  const [initialRoute] = useState(() => (props.contentUnusable ? Routes.updateResources : firstRoute(box)));
   useThemeAnimation(dark);
   useThemeColours(dark);
   useDocumentLanguage(box);

@@ -28,11 +28,11 @@ void startUp({
   prepare(box) {
     return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
   },
-  run(services: AppServices, fontScale) {
+  run(services: AppServices, fontScale, prepared) {
     root.render(
       <AppServicesContext.Provider value={services}>
         <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp />
+          <MyApp contentUnusable={prepared === 'unusable'} />
         </PhoneFrame>
       </AppServicesContext.Provider>,
     );

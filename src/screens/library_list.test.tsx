@@ -413,3 +413,27 @@ describe('content-locked dialog', () => {
     expect(ads.loadCount.rewarded).toBe(3);
   });
 });
+
+describe('reading ahead at start-up', () => {
+  it.each<[string, (files: FakePlatform['files']) => void, string]>([
+    ['both files read', () => {}, 'read'],
+    ['the catalogue missing', (f) => f.files.delete('/docs/pelmarrow/Database/en_vi.json'), 'unusable'],
+    ['the texts missing', (f) => f.files.delete('/docs/pelmarrow/Database/en_tr.json'), 'unusable'],
+    [
+      'the catalogue not JSON',
+      (f) => f.files.set('/docs/pelmarrow/Database/en_vi.json', new TextEncoder().encode('{"libr')),
+      'unusable',
+    ],
+    [
+      'a catalogue without libraries',
+      (f) => f.files.set('/docs/pelmarrow/Database/en_vi.json', new TextEncoder().encode('[]')),
+      'unusable',
+    ],
+  ])('finds %s: %s', async (_, damage, found) => {
+    const platform = createFakePlatform();
+    const env = await openTestStore(platform);
+    await seedResources(platform.files);
+    damage(platform.files);
+    expect(await readAheadLibraryList(platform.files, env.box)).toBe(found);
+  });
+});

@@ -2,11 +2,12 @@
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { changeCountOf } from '../platform/file_versions';
-import type { FilesPort } from '../platform/ports';
+import { FileNotFoundError, type FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
+import { UnreadableFileError } from '../resources/json_file';
 import { cataloguePath, translationPath } from '../resources/paths';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslationAhead } from '../resources/texts';
@@ -53,24 +54,36 @@ let listsBuilt = 0;
  * been drawn empty. Settles once both are read, whether or not they could be; a list built after that is first
  * drawn with what they held.
  */
-export async function readAheadLibraryList(files: FilesPort, box: Box): Promise<void> {
+export async function readAheadLibraryList(files: FilesPort, box: Box): Promise<ReadAheadFound> {
   const languageCode = box.getString(Keys.languageCode, Defaults.languageCode);
   const built = listsBuilt;
+  let unusable = false;
   try {
     const documents = await files.documentsDir();
     const paths = [translationPath(documents, languageCode), cataloguePath(documents, languageCode)];
     const changes = paths.map((path) => changeCountOf(files, path));
     const [texts, libraries] = await Promise.all([
-      readTranslationAhead(files, languageCode).catch(() => undefined),
-      readLibraries(files, languageCode),
+      readTranslationAhead(files, languageCode).catch((error: unknown) => {
+        if (error instanceof FileNotFoundError || error instanceof UnreadableFileError) unusable = true;
+        return undefined;
+      }),
+      readLibraries(files, languageCode, () => (unusable = true)),
     ]);
     if (texts !== undefined && built === listsBuilt) {
       readAheads.set(files, { languageCode, texts, libraries, paths, changes });
     }
   } catch {
     // The list reads them itself.
+    return 'unknown';
   }
+  return unusable ? 'unusable' : 'read';
 }
+
+/**
+ * What reading ahead found: the files read (or failed for a reason that may pass), or a file of the language in
+ * use missing or undecodable, which only a download mends.
+ */
+export type ReadAheadFound = 'read' | 'unusable' | 'unknown';
 
 /** What the last reading ahead found, once, if it was of this language and its files have not changed since. */
 function takeReadAhead(files: FilesPort, languageCode: string): ReadAhead | null {
