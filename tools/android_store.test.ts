@@ -6,6 +6,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig, { MIN_WEBVIEW_VERSION, pageHostname } from '../capacitor.config';
+import viteConfig from '../vite.config';
 import { boxPaths, PREFERENCES_BOX } from '../src/preferences/box_paths';
 import { RESOURCE_DIR } from '../src/resources/paths';
 
@@ -145,5 +147,48 @@ describe('template leftovers', () => {
       expect(includes).toEqual([box]);
       expect(body).not.toContain(RESOURCE_DIR);
     }
+  });
+});
+
+describe('the ads SDK', () => {
+  it('is pinned to one release within the range the ads plugin asks for', () => {
+    const plugin = read('node_modules/@capacitor-community/admob/android/build.gradle');
+    const range = /playServicesAdsVersion = .*: '([^']+)'/.exec(plugin)?.[1];
+    expect(range).toMatch(/\+$/);
+    const pinned = /playServicesAdsVersion = '([^']+)'/.exec(read('android/variables.gradle'))?.[1];
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(pinned!.startsWith(range!.slice(0, -1))).toBe(true);
+  });
+});
+
+describe('the WebView the app runs in', () => {
+  it('is refused below the version the bundle is built for', async () => {
+    const resolved = await (viteConfig as (env: { mode: string; command: 'build' }) => unknown)({
+      mode: 'production',
+      command: 'build',
+    });
+    const target = (resolved as { build?: { target?: unknown } }).build?.target;
+    expect(target).toBe(`chrome${MIN_WEBVIEW_VERSION}`);
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
+  });
+
+  it('gets, when too old, a static page saying what the page watchdog says', () => {
+    const errorPath = capacitorConfig.server?.errorPath;
+    expect(errorPath).toBeDefined();
+    const page = read(`public/${errorPath}`);
+    // Shown where the app's scripts and plugins may not be there: nothing to run, nothing to fetch.
+    expect(page).not.toMatch(/<script|<link|<img|\ssrc=|url\(|@import/i);
+    const watchdog = read('index.html');
+    const said = (name: string) => new RegExp(`var ${name} =\\s*'([^']+)'`).exec(watchdog)?.[1];
+    for (const words of [said('heading'), said('words')]) {
+      expect(words).toBeDefined();
+      expect(page.replace(/\s+/g, ' ')).toContain(words);
+    }
+  });
+
+  it("serves the page from a host under the app's own domain", () => {
+    expect(pageHostname('com.example.varnolith')).toBe('varnolith.example.com');
+    expect(pageHostname('org.Publisher.my_videos')).toBe('my-videos.publisher.org');
+    expect(capacitorConfig.server?.hostname).toBe(pageHostname(capacitorConfig.appId!));
   });
 });
