@@ -133,11 +133,16 @@ export interface ConsentPort {
   isFormAvailable(): Promise<boolean>;
   loadForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: unknown) => void): void;
   status(): Promise<ConsentStatus>;
+  /** Whether the consent gathered so far lets ads be requested. */
+  canRequestAds(): Promise<boolean>;
 }
 
 /** The full-screen ads service. */
 export interface AdsPort {
+  /** Starts the ads service; with a consent gate, only once ads may be requested. */
   initialize(): Promise<void>;
+  /** The consent step lets ads be requested: from now on loads go out (and the service starts). */
+  allowRequests(): void;
   /** Calls exactly one of the callbacks, later. */
   loadInterstitial(adUnitId: string, callbacks: LoadCallbacks<InterstitialAd>): void;
   loadRewarded(adUnitId: string, callbacks: LoadCallbacks<RewardedAd>): void;
