@@ -7,6 +7,11 @@ export interface SystemPort {
   removeLaunchScreen(): void;
   /** Asks for portrait-up only; resolves when the request has completed. */
   lockPortrait(): Promise<void>;
+  /**
+   * The app draws a video over the whole screen: the system bars go and the screen turns to landscape; off, the
+   * bars come back and portrait-up is locked again. Resolves even where it cannot be honoured.
+   */
+  setFullScreen(on: boolean): Promise<void>;
   /** Asks the system to close the application. */
   closeApp(animated: boolean): Promise<void>;
   setKeepAwake(on: boolean): Promise<void>;
