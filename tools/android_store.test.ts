@@ -8,6 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig, { MIN_WEBVIEW_VERSION, pageHostname } from '../capacitor.config';
 import viteConfig from '../vite.config';
+import { phoneOrigin } from '../e2e/phone/origin';
 import { boxPaths, PREFERENCES_BOX } from '../src/preferences/box_paths';
 import { RESOURCE_DIR } from '../src/resources/paths';
 
@@ -190,5 +191,7 @@ describe('the WebView the app runs in', () => {
     expect(pageHostname('com.example.varnolith')).toBe('varnolith.example.com');
     expect(pageHostname('org.Publisher.my_videos')).toBe('my-videos.publisher.org');
     expect(capacitorConfig.server?.hostname).toBe(pageHostname(capacitorConfig.appId!));
+    // The simulated phone's page stands on the same origin.
+    expect(phoneOrigin).toBe(`https://${pageHostname(capacitorConfig.appId!)}`);
   });
 });
