@@ -177,8 +177,12 @@ describe('the WebView the app runs in', () => {
     const errorPath = capacitorConfig.server?.errorPath;
     expect(errorPath).toBeDefined();
     const page = read(`public/${errorPath}`);
-    // Shown where the app's scripts and plugins may not be there: nothing to run, nothing to fetch.
-    expect(page).not.toMatch(/<script|<link|<img|\ssrc=|url\(|@import/i);
+    // Shown where the app's scripts and plugins may not be there: no module, nothing fetched, and the one
+    // classic script only takes the launch screen down where it can.
+    expect(page).not.toMatch(/<link|<img|\ssrc=|url\(|@import|type="module"|import\(|fetch\(/i);
+    const scripts = [...page.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => m[1]!.trim());
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toMatch(/^try \{[^]*SplashScreen\.hide\(\);\s*\} catch \(e\) \{\}$/);
     const watchdog = read('index.html');
     const said = (name: string) => new RegExp(`var ${name} =\\s*'([^']+)'`).exec(watchdog)?.[1];
     for (const words of [said('heading'), said('words')]) {

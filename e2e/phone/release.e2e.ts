@@ -34,6 +34,15 @@ test('a bundle that fails to run takes the launch screen down and says what to d
   expect(phone.splash.visible).toBe(false);
 });
 
+test('the WebView update page takes the launch screen down where the bridge is there', async ({
+  page,
+  phone,
+}) => {
+  await page.goto('/webview_update.html');
+  await expect(page.getByRole('heading', { name: textOf('h1') })).toBeVisible();
+  await expect.poll(() => phone.splash.visible).toBe(false);
+});
+
 function consentStepEnds(page: Page) {
   return page.waitForEvent('console', {
     predicate: (m) => m.text().includes('consent step ended'),
