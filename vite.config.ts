@@ -4,8 +4,10 @@ import { earlyStartPlugin } from './tools/early_start_plugin.ts';
 import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
 import { uiRuntimeAliases } from './tools/ui_runtime.ts';
-import { releaseProblems } from './src/config.ts';
+import { readConfig, releaseProblems } from './src/config.ts';
 import { makeCertificate } from './tools/dev_certificate.ts';
+import { releaseBundlePlugin } from './tools/release_bundle_plugin.ts';
+import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -16,6 +18,7 @@ export default defineConfig(({ mode }) => {
       throw new Error(`A release build needs its settings (see README):\n  ${problems.join('\n  ')}`);
     }
   }
+  const release = mode === 'release';
   const port = Number(process.env.PORT ?? 5173);
   // This machine only, unless HOST names another address: the file host's steering is then open to that network.
   const host = process.env.HOST || 'localhost';
@@ -24,13 +27,22 @@ export default defineConfig(({ mode }) => {
   if (process.env.HTTPS === 'on' && !tls) throw new Error('HTTPS=on needs openssl to make a certificate');
   const listen = { port, strictPort: true, host, ...(tls ? { https: tls } : {}) };
   return {
-    plugins: [earlyStartPlugin(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
+    plugins: [
+      earlyStartPlugin(),
+      fileHostPlugin(),
+      themeSchemesPlugin(),
+      preloadPlugin(),
+      release ? releaseBundlePlugin(readConfig(env)) : null,
+    ],
     resolve: { alias: uiRuntimeAliases },
     server: listen,
     preview: listen,
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      // The app runs in the phone's WebView, which Capacitor refuses below this version (capacitor.config.ts).
+      target: `chrome${MIN_WEBVIEW_VERSION}`,
+      // A release keeps its maps beside the bundle, unreferenced, for reading crash reports.
+      sourcemap: release ? 'hidden' : true,
       chunkSizeWarningLimit: 2000,
       rollupOptions: {
         // The controls library marks its modules for server rendering frameworks; a single-page app has no use

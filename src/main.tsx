@@ -19,6 +19,8 @@ import { PhoneFrame } from './utilities/phone_frame';
 const config = readConfig();
 const platform = createPlatform(config);
 const root = createRoot(document.getElementById('root')!);
+// Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
+document.documentElement.dataset.started = '';
 
 void startUp({
   platform,

@@ -182,6 +182,7 @@ export class Phone {
       if (frame === page.mainFrame()) for (const p of this.plugins.values()) p.restart();
     });
     await page.addInitScript({ content: injectedScript() });
+    await page.addInitScript({ content: customViewScript });
   }
 
   private async receive(call: PluginCall): Promise<void> {
@@ -241,6 +242,20 @@ export class Phone {
       });
   }
 }
+
+/**
+ * In every frame: an element's full screen ends as soon as it has begun, as Capacitor's chrome client answers the
+ * WebView's request to show it (BridgeWebChromeClient.onShowCustomView calls onCustomViewHidden at once).
+ */
+const customViewScript = `(function(){
+var request = Element.prototype.requestFullscreen;
+if (!request) return;
+Element.prototype.requestFullscreen = function () {
+  return request.apply(this, arguments).then(function () {
+    if (document.fullscreenElement) return document.exitFullscreen();
+  });
+};
+})();`;
 
 /** The script the Android side puts before the page's own, in its order. */
 function injectedScript(): string {

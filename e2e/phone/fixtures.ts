@@ -17,6 +17,7 @@ import { KeepAwakeSimulator } from './keep_awake';
 import { NetworkSimulator } from './network';
 import { ScreenOrientationSimulator } from './screen_orientation';
 import { SplashScreenSimulator } from './splash_screen';
+import { SystemBarsSimulator } from './system_bars';
 import { TextZoomSimulator } from './text_zoom';
 
 export interface SimulatedPhone {
@@ -31,6 +32,7 @@ export interface SimulatedPhone {
   network: NetworkSimulator;
   launcher: AppLauncherSimulator;
   textZoom: TextZoomSimulator;
+  systemBars: SystemBarsSimulator;
 }
 
 // The file host's steering comes from the shared fixture.
@@ -48,12 +50,19 @@ export const test = shared.extend<{ phone: SimulatedPhone }>({
       network: new NetworkSimulator(),
       launcher: new AppLauncherSimulator(),
       textZoom: new TextZoomSimulator(),
+      systemBars: new SystemBarsSimulator(),
       bridge: null as unknown as Phone,
     };
     const { bridge: _unused, ...simulators } = phone;
     phone.bridge = new Phone(Object.values(simulators));
     await phone.bridge.install(page);
+    // The phone runs a release build: whatever its page policy refuses would be missing on a phone too.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await use(phone);
+    expect(refused, "what the release page's policy refused").toEqual([]);
     expect(phone.bridge.unanswered, 'plugin methods the Android side does not have').toEqual([]);
     expect(phone.bridge.faults, 'simulator faults').toEqual([]);
     rmSync(appDir, { recursive: true, force: true });

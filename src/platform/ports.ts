@@ -7,6 +7,11 @@ export interface SystemPort {
   removeLaunchScreen(): void;
   /** Asks for portrait-up only; resolves when the request has completed. */
   lockPortrait(): Promise<void>;
+  /**
+   * The app draws a video over the whole screen: the system bars go and the screen turns to landscape; off, the
+   * bars come back and portrait-up is locked again. Resolves even where it cannot be honoured.
+   */
+  setFullScreen(on: boolean): Promise<void>;
   /** Asks the system to close the application. */
   closeApp(animated: boolean): Promise<void>;
   setKeepAwake(on: boolean): Promise<void>;
@@ -147,11 +152,16 @@ export interface ConsentPort {
   isFormAvailable(): Promise<boolean>;
   loadForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: unknown) => void): void;
   status(): Promise<ConsentStatus>;
+  /** Whether the consent gathered so far lets ads be requested. */
+  canRequestAds(): Promise<boolean>;
 }
 
 /** The full-screen ads service. */
 export interface AdsPort {
+  /** Starts the ads service; with a consent gate, only once ads may be requested. */
   initialize(): Promise<void>;
+  /** The consent step lets ads be requested: from now on loads go out (and the service starts). */
+  allowRequests(): void;
   /** Calls exactly one of the callbacks, later. */
   loadInterstitial(adUnitId: string, callbacks: LoadCallbacks<InterstitialAd>): void;
   loadRewarded(adUnitId: string, callbacks: LoadCallbacks<RewardedAd>): void;

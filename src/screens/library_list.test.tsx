@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
-import { createFakePlatform, type FakeAd, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakeAd, type FakeAds, type FakePlatform } from '../platform/fake';
 import { withChangeCounts } from '../platform/file_versions';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -268,6 +268,39 @@ describe('consent flow', () => {
     });
     await settle();
     expect(ads.formsShown).toBe(0);
+  });
+
+  it('ends the step, logged once, when the form fails, and asks again only at the next opening', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ads } = await start({ setUp: (_b, p) => void (p.ads.consentScript.statuses = ['required']) });
+    await settle();
+    expect(ads.formsShown).toBe(1);
+    ads.dismissForm(new Error('Error when show consent form'));
+    await settle();
+    expect(ads.formsShown).toBe(1);
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('consent'))).toHaveLength(1);
+    expect(ads.requestsAllowed).toBe(false);
+    warn.mockRestore();
+  });
+
+  it.each<[string, Partial<FakeAds['consentScript']>, boolean, boolean]>([
+    ['consent is not required', { statuses: ['notRequired'] }, false, true],
+    ['no form is available', { formAvailable: false, statuses: ['required'] }, false, true],
+    ['the user has consented', { statuses: ['required', 'obtained'] }, true, true],
+    ['the consent does not allow ads', { statuses: ['notRequired'], canRequestAds: false }, false, false],
+    ['the update fails', { updateSucceeds: false }, false, false],
+    ['the form does not load', { formLoads: false, statuses: ['required'] }, false, false],
+    ['the form stays up', { statuses: ['required'] }, false, false],
+  ])('lets ads be requested when %s: %s', async (_n, script, dismiss, allowed) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ads } = await start({ setUp: (_b, p) => void Object.assign(p.ads.consentScript, script) });
+    await settle();
+    if (dismiss) {
+      ads.dismissForm();
+      await settle();
+    }
+    expect(ads.requestsAllowed).toBe(allowed);
+    warn.mockRestore();
   });
 });
 

@@ -148,34 +148,56 @@ export class _LibraryListState extends TextState {
     return this.platform.ads.consent;
   }
 
+  /** Set once this creation's consent step has failed: it ends there, and the next creation tries again. */
+  private consentFailed = false;
+
   private startConsentFlow(): void {
     this.consent.requestUpdate(
       () => {
         this.consent.isFormAvailable().then(
-          (available) => {
-            if (available) this.loadForm();
-          },
-          () => {},
+          (available) => (available ? this.loadForm() : this.consentSettled()),
+          (error: unknown) => this.consentStepFailed(error),
         );
       },
-      () => {},
+      (error) => this.consentStepFailed(error),
     );
   }
 
-  /** Loads the consent form and shows it while consent is required; each dismissal asks again. */
+  /**
+   * Loads the consent form and shows it while consent is required; each dismissal by the user asks again. A form
+   * that cannot be loaded or shown ends the step.
+   */
   loadForm(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this.consentFailed) return;
     this.consent.loadForm(
       (form) => {
         this.consent.status().then(
           (status) => {
-            if (status === 'required' && this.mounted) form.show(() => this.loadForm());
+            if (status !== 'required') this.consentSettled();
+            else if (this.mounted)
+              form.show((error) => (error ? this.consentStepFailed(error) : this.loadForm()));
           },
-          () => {},
+          (error: unknown) => this.consentStepFailed(error),
         );
       },
-      () => {},
+      (error) => this.consentStepFailed(error),
     );
+  }
+
+  /** Consent is no longer asked for: ads are requested once it lets them be. */
+  private consentSettled(): void {
+    this.consent.canRequestAds().then(
+      (can) => {
+        if (can) this.platform.ads.allowRequests();
+      },
+      (error: unknown) => this.consentStepFailed(error),
+    );
+  }
+
+  private consentStepFailed(error: unknown): void {
+    if (this.consentFailed) return;
+    this.consentFailed = true;
+    console.warn(`The consent step ended without an answer: ${String(error)}`);
   }
 
   /** Every press counts; then a library unlocked fewer than 8 whole days ago opens, any other is offered the ad. */

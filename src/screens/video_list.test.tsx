@@ -193,6 +193,34 @@ describe('video list', () => {
     expect(player.released).toBe(true);
   });
 
+  it('draws the player over the whole screen; the back key leaves that first and keeps the screen', async () => {
+    const { player, platform } = await openVideoList();
+    await press('Play 1 First steps');
+    act(() => player.prepare());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    expect(platform.system.fullScreen).toBe(true);
+    const view = document.querySelector<HTMLElement>('.player-view-box')!;
+    expect(view.style.position).toBe('fixed');
+    expect(view.contains(document.querySelector('.player-view'))).toBe(true);
+
+    act(() => platform.system.pressBack());
+    await settle(600);
+    expect(platform.system.fullScreen).toBe(false);
+    expect(view.style.position).toBe('relative');
+    expect(nav.routeNames()).toEqual(['ll', 'vl']);
+    expect(player.state).toBe('playing');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Leave full screen' }));
+    expect(platform.system.fullScreen).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    // Leaving the screen gives the system bars and portrait back too.
+    act(() => nav.pop());
+    await settle(600);
+    expect(platform.system.fullScreen).toBe(false);
+  });
+
   it('puts off the pictures of rows that come in while the list moves until it rests, over the placeholder', async () => {
     const videos = Object.fromEntries(
       Array.from({ length: 60 }, (_, i) => [

@@ -1,5 +1,7 @@
 // The screen of one library: the player area above the list of its videos. A play press pauses the player,
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
+import Fullscreen from '@mui/icons-material/Fullscreen';
+import FullscreenExit from '@mui/icons-material/FullscreenExit';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useTheme } from '@mui/material/styles';
@@ -60,6 +62,8 @@ export class _VideoListState extends TextState {
   catalogueRead = false;
   /** Set once the screen has been left, while it still animates out. */
   closing = false;
+  /** The player's view covers the whole screen. */
+  fullScreen = false;
   private rateTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(services: ScreenServices) {
@@ -87,6 +91,7 @@ export class _VideoListState extends TextState {
 
   override dispose(): void {
     if (this.rateTimer) clearTimeout(this.rateTimer);
+    if (this.fullScreen) void this.platform.system.setFullScreen(false).catch(() => {});
     this.controller.release();
     // A held ad is given back; a load still under way disposes its ad when it lands.
     if (this.isInterstitialAdReady) this._interstitialAd?.dispose();
@@ -182,8 +187,22 @@ export class _VideoListState extends TextState {
     if (state !== this.playerState) this.setState(() => (this.playerState = state));
   }
 
-  /** The back key and the app bar's arrow: pause, then leave. */
+  /**
+   * The app's own full screen: the player's view over the whole screen, the system bars hidden, landscape. The
+   * player's own button cannot give one on the phone, where the WebView ends an element's full screen at once.
+   */
+  setFullScreen(on: boolean): void {
+    if (on === this.fullScreen || (on && !this.isPlayerVisible)) return;
+    this.setState(() => (this.fullScreen = on));
+    void this.platform.system.setFullScreen(on).catch(() => {});
+  }
+
+  /** The back key and the app bar's arrow: leave full screen first; else pause, then leave. */
   onBack(): boolean {
+    if (this.fullScreen) {
+      this.setFullScreen(false);
+      return false;
+    }
     this.controller.pause();
     return true;
   }
@@ -283,6 +302,8 @@ function PlayerArea({ state }: { state: _VideoListState }) {
   const viewTitle = header || state.selectedVideoTitle || state.names.videoPlayer;
   useEffect(() => state.controller.setTitle(viewTitle), [state, viewTitle]);
   const justified = { textAlign: 'justify', padding: 8, margin: 0, fontFamily: 'Mukta' } as const;
+  const { fullScreen } = state;
+  const toggleSize = sizes.text(0.08);
   return (
     <section
       className="player-area"
@@ -316,11 +337,41 @@ function PlayerArea({ state }: { state: _VideoListState }) {
         >
           {header}
         </h2>
+        {/* The same element either way, so the player's frame is neither moved nor reloaded. */}
         <div
-          ref={host}
-          className="player-view"
-          style={{ width: '100%', aspectRatio: '16 / 9', background: '#000' }}
-        />
+          className="player-view-box"
+          data-full-screen={fullScreen || undefined}
+          style={
+            fullScreen
+              ? { position: 'fixed', inset: 0, zIndex: 1400, background: '#000' }
+              : { position: 'relative', width: '100%', aspectRatio: '16 / 9', background: '#000' }
+          }
+        >
+          <div ref={host} className="player-view" style={{ width: '100%', height: '100%' }} />
+          {fullScreen ? (
+            <button
+              type="button"
+              className="player-full-screen"
+              aria-label={state.names.leaveFullScreen}
+              onClick={() => state.setFullScreen(false)}
+              style={{ ...fullScreenButton, position: 'absolute', top: 8, right: 8 }}
+            >
+              <FullscreenExit sx={{ fontSize: toggleSize }} />
+            </button>
+          ) : null}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px 0' }}>
+          <button
+            type="button"
+            className="player-full-screen"
+            aria-label={state.names.fullScreen}
+            disabled={!state.selectedVideoId}
+            onClick={() => state.setFullScreen(true)}
+            style={{ ...fullScreenButton, background: 'transparent', color: 'inherit' }}
+          >
+            <Fullscreen sx={{ fontSize: toggleSize }} />
+          </button>
+        </div>
         <p style={{ ...justified, fontWeight: 400, fontSize: sizes.text(0.04) }}>
           {state.selectedVideoDescription}
         </p>
@@ -328,6 +379,20 @@ function PlayerArea({ state }: { state: _VideoListState }) {
     </section>
   );
 }
+
+const fullScreenButton = {
+  display: 'inline-flex',
+  minWidth: 48,
+  minHeight: 48,
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 0,
+  borderRadius: 24,
+  padding: 0,
+  color: '#FFFFFF',
+  background: 'rgba(0, 0, 0, 0.45)',
+  cursor: 'pointer',
+} as const;
 
 const placeholderSrc = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
 /** Pictures fetched in this run: they show again at once, from the image loader's cache. */
