@@ -94,5 +94,15 @@ export function createCapacitorFiles(): FilesPort {
     async lock(path) {
       return takeWebLock(pageLocks(), path);
     },
+    async download(url, path, options) {
+      // The plugin's own download writes the answer to the file as it arrives, so the bytes stay as served (the
+      // HTTP plugin parses an answer labelled JSON) and never cross the bridge. Into the app's own folder it asks
+      // for no permission.
+      const limits =
+        options?.timeoutMs === undefined
+          ? {}
+          : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs };
+      await Filesystem.downloadFile({ url, path: relative(path), directory, ...limits });
+    },
   };
 }
