@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import {
   phoneOrigin,
   dumpPreferences,
@@ -41,4 +43,17 @@ test('a first start on the phone downloads through the native client and opens a
   const box = dumpPreferences(phone);
   expect(box.entries.lastUpdatedResourcesOn?.type).toBe('datetime');
   expect(box.damagedAt).toBeNull();
+});
+
+test('files the host labels JSON are stored byte for byte as served', async ({ page, phone, fileHost }) => {
+  await fileHost.set({ fileType: 'application/json' });
+  await page.goto('/');
+  await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
+  const content = (id: string) =>
+    readFileSync(path.resolve(import.meta.dirname, '../../dev/filehost/content', id));
+  const stored = (file: string) => readFileSync(phone.files.dataPath(`pelmarrow/${file}`));
+  expect(stored('SupportedLanguages/supported_languages.json')).toEqual(content('langtable'));
+  await expect.poll(() => listDataDir(phone, 'pelmarrow/Database')).toContain('de_vi.json');
+  expect(stored('Database/en_tr.json')).toEqual(content('tr-en'));
+  expect(stored('Database/de_vi.json')).toEqual(content('vi-de'));
 });
