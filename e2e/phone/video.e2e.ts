@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import type { SimulatedPhone } from './fixtures';
-import { expect, expectTouchable, libraryList, test } from './fixtures';
+import { expect, expectTouchable, hostOrigins, libraryList, phoneOrigin, test } from './fixtures';
 
 const LIBRARY = 'Knots and Ropework';
 
@@ -21,6 +21,8 @@ test('an interstitial through the ads plugin comes before the video, which then 
   page,
   phone,
 }) => {
+  const embeds: Request[] = [];
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/__player/embed' && embeds.push(r)));
   const videos = await openUnlockedLibrary(page, phone);
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareInterstitial').length).toBeGreaterThan(0);
   expect(phone.bridge.callsTo('AdMob', 'prepareInterstitial')[0]!.options.adId).toBe(
@@ -39,6 +41,10 @@ test('an interstitial through the ads plugin comes before the video, which then 
   expect(phone.bridge.callsTo('KeepAwake', 'keepAwake').length).toBeGreaterThan(0);
   const player = page.frameLocator('iframe').first();
   await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');
+  // The player is a frame of the video host's own origin, told the app's origin as the Referer a phone sends.
+  const embedded = embeds[0]!;
+  expect(new URL(embedded.url()).origin).toBe(hostOrigins().player);
+  expect(embedded.headers().referer).toBe(`${phoneOrigin}/`);
 
   // The player's own full-screen button is off: the WebView ends an element's full screen at once.
   await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');

@@ -93,6 +93,13 @@ export interface FilesPort {
   remove(path: string): Promise<void>;
   /** An exclusive lock named by a path, taken without waiting; LockedError when it is held elsewhere. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Where the platform writes a download straight into a file: fetches the address into `path` (whose folder must
+   * exist) with the bytes unchanged, whatever the content type. Fails on an error status (400 and above) and tells
+   * no other. It cannot be cancelled: `timeoutMs` limits the connection and each wait for more of the answer, not
+   * the whole. A failed download may leave part of the answer in the file.
+   */
+  download?(url: string, path: string, options?: { timeoutMs?: number }): Promise<void>;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { retryPauseMs, runProgress, type RunProgress } from './download';
+import { describe, expect, it, vi } from 'vitest';
+import { readConfig } from '../config';
+import { createFakeHttp } from '../platform/fake';
+import { createFakeFiles } from '../platform/fake/files';
+import {
+  DownloadError,
+  downloadResource,
+  REQUEST_TIME_LIMIT_MS,
+  retryPauseMs,
+  runProgress,
+  type RunProgress,
+} from './download';
 
 describe('the pause before a retry', () => {
   it.each([
@@ -97,5 +107,102 @@ describe('when the library list may open, and when the run is complete', () => {
         tableIsFresh: row.fresh ?? true,
       }),
     ).toBe(expected);
+  });
+});
+
+describe('a download the platform writes into a file', () => {
+  const config = { ...readConfig({}), fileHostBase: 'https://files.example' };
+  const table = '{\r\n  "updateResourcesAfterDays": "3",\r\n  "x": {"languageCode": "en"}\r\n}\r\n';
+  const file = {
+    id: 'langtable',
+    name: 'supported_languages.json',
+    directory: 'SupportedLanguages',
+  } as const;
+  const stored = '/docs/pelmarrow/SupportedLanguages/supported_languages.json';
+
+  /** A platform whose download writes `body` when the test lets it finish. */
+  function nativePlatform() {
+    const files = createFakeFiles();
+    const transfers: { url: string; path: string; finish(body?: string): void; fail(): void }[] = [];
+    files.download = (url, path) =>
+      new Promise<void>((resolve, reject) => {
+        transfers.push({
+          url,
+          path,
+          finish: (body = table) => {
+            files.files.set(path, new TextEncoder().encode(body));
+            resolve();
+          },
+          fail: () => {
+            // The plugin leaves what had arrived.
+            files.files.set(path, new TextEncoder().encode('{"upd'));
+            reject(new Error('Error downloading file: timeout'));
+          },
+        });
+      });
+    return { platform: { http: createFakeHttp(), files }, files, transfers };
+  }
+
+  it('stores the bytes as served, line breaks and all', async () => {
+    const { platform, files, transfers } = nativePlatform();
+    const done = downloadResource(platform, config, { ...file, kind: 'languageTable' });
+    await vi.waitFor(() => expect(transfers).toHaveLength(1));
+    expect(transfers[0]!.url).toBe('https://files.example/uc?export=download&id=langtable');
+    transfers[0]!.finish();
+    await expect(done).resolves.toMatchObject({ updateResourcesAfterDays: '3' });
+    expect(new TextDecoder().decode(files.files.get(stored))).toBe(table);
+    expect([...files.files.keys()]).toEqual([stored]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong answer', (t: { finish(body?: string): void }) => t.finish('<html>Sign in</html>')],
+    ['a failed download', (t: { fail(): void }) => t.fail()],
+  ])('replaces nothing and leaves no file after %s', async (_name, end) => {
+    const { platform, files, transfers } = nativePlatform();
+    files.files.set(stored, new TextEncoder().encode('{"updateResourcesAfterDays":"1"}'));
+    const done = downloadResource(platform, config, { ...file, kind: 'languageTable' });
+    done.catch(() => {});
+    await vi.waitFor(() => expect(transfers).toHaveLength(1));
+    end(transfers[0]!);
+    await expect(done).rejects.toThrow();
+    await vi.waitFor(() => expect([...files.files.keys()]).toEqual([stored]));
+    expect(new TextDecoder().decode(files.files.get(stored))).toBe('{"updateResourcesAfterDays":"1"}');
+  });
+
+  it('starts the next attempt for a file only once a download that outlived its time limit has ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform, files, transfers } = nativePlatform();
+      const first = downloadResource(platform, config, { ...file, kind: 'languageTable' });
+      first.catch(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(transfers).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await expect(first).rejects.toThrow(DownloadError);
+
+      const second = downloadResource(platform, config, { ...file, kind: 'languageTable' });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS * 2);
+      expect(transfers).toHaveLength(1);
+      // Another file does not wait for it.
+      void downloadResource(platform, config, { ...file, name: 'other.json', kind: 'languageTable' }).catch(
+        () => {},
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(transfers.map((t) => t.path.split('/').pop())).toEqual([
+        expect.stringMatching(/^supported_languages\.json\./),
+        expect.stringMatching(/^other\.json\./),
+      ]);
+
+      // The stalled one ends by its read timeout; its part-file goes, and the next attempt starts.
+      transfers[0]!.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(files.files.has(transfers[0]!.path)).toBe(false);
+      expect(transfers).toHaveLength(3);
+      transfers[2]!.finish();
+      await expect(second).resolves.toMatchObject({ updateResourcesAfterDays: '3' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

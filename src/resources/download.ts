@@ -47,9 +47,63 @@ export async function getWithTimeLimit(
 
 let incomingCounter = 0;
 
+/** Native downloads not yet ended, by port and by the file they are for. */
+const unfinished = new WeakMap<FilesPort, Map<string, Promise<void>>>();
+
+/**
+ * A download the platform writes into `temporary`, for the file at `path`. It cannot be cancelled, so one that
+ * outlives its time limit goes on until its own limits end it: the next download for the same file waits for that
+ * (a stalled one ends by its read timeout), and the left-over temporary file goes when it has ended.
+ */
+async function downloadIntoFile(
+  files: FilesPort,
+  download: NonNullable<FilesPort['download']>,
+  url: string,
+  temporary: string,
+  path: string,
+  limitMs = REQUEST_TIME_LIMIT_MS,
+): Promise<void> {
+  const running = unfinished.get(files) ?? new Map<string, Promise<void>>();
+  unfinished.set(files, running);
+  await running.get(path);
+  const transfer = download.call(files, url, temporary, { timeoutMs: limitMs });
+  const ended = transfer.then(
+    () => {},
+    () => {},
+  );
+  running.set(path, ended);
+  void ended.then(() => {
+    if (running.get(path) === ended) running.delete(path);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new DownloadError(`No whole answer within ${limitMs} ms: ${url}`)),
+      limitMs,
+    );
+  });
+  try {
+    await Promise.race([transfer, expired]);
+  } catch (error) {
+    void ended.then(() => files.remove(temporary)).catch(() => {});
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The decoded file, when the bytes are JSON of the kind's shape. */
+function checkedDocument(file: { name: string; kind: ResourceKind }, body: Uint8Array): unknown {
+  const doc = decodeJson(body);
+  const fault = shapeFault(file.kind, doc);
+  if (fault !== null) throw new DownloadError(`${file.name}: ${fault}`);
+  return doc;
+}
+
 /**
  * Fetches one file into pelmarrow/<directory>/<file> and gives its decoded content. Only a success that is JSON of
  * the kind's shape is written, whole, through a temporary file, so a failed or wrong answer never replaces a file.
+ * Where the platform downloads into files itself, the file is stored exactly as served and checked from there.
  */
 export async function downloadResource(
   platform: { http: HttpPort; files: FilesPort },
@@ -63,14 +117,34 @@ export async function downloadResource(
     keep?: boolean;
   },
 ): Promise<unknown> {
-  const response = await getWithTimeLimit(platform.http, downloadUrl(config, file.id));
+  const { files } = platform;
+  const url = downloadUrl(config, file.id);
+  const { download } = files;
+  if (download) {
+    const documents = await files.documentsDir();
+    const incoming = resourceSubdir(documents, INCOMING_DIR);
+    await files.mkdirp(incoming);
+    const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
+    const dir = resourceSubdir(documents, file.directory);
+    const path = `${dir}/${file.name}`;
+    await downloadIntoFile(files, download, url, temporary, path);
+    let doc: unknown;
+    try {
+      doc = checkedDocument(file, await files.read(temporary));
+      await files.mkdirp(dir);
+      await files.rename(temporary, path);
+    } catch (error) {
+      void files.remove(temporary).catch(() => {});
+      throw error;
+    }
+    if (file.keep) keepJsonFile(files, path, doc);
+    return doc;
+  }
+  const response = await getWithTimeLimit(platform.http, url);
   if (response.status < 200 || response.status > 299) {
     throw new DownloadError(`${file.name}: the file host answered ${response.status}`);
   }
-  const doc = decodeJson(response.body);
-  const fault = shapeFault(file.kind, doc);
-  if (fault !== null) throw new DownloadError(`${file.name}: ${fault}`);
-  const { files } = platform;
+  const doc = checkedDocument(file, response.body);
   const documents = await files.documentsDir();
   const dir = resourceSubdir(documents, file.directory);
   await files.mkdirp(dir);
