@@ -1,5 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { phoneOrigin, hostOrigins } from './e2e/phone/origin';
 
 /** Debian's Chromium (or the one named by CHROMIUM_PATH); no browser is ever downloaded. */
 function chromiumPath(): string {
@@ -15,7 +19,7 @@ function chromiumPath(): string {
 }
 
 /**
- * The first of five neighbouring ports that are free now, so two runs on one machine do not collide. Found once in
+ * The first of seven neighbouring ports that are free now, so two runs on one machine do not collide. Found once in
  * the runner and handed to its workers through the environment.
  */
 function freePorts(): number {
@@ -26,7 +30,7 @@ function freePorts(): number {
       for (let i = 0; i < 200; i++) {
         const base = 20000 + Math.floor(Math.random() * 40000);
         let ok = true;
-        for (let p = base; p < base + 5 && ok; p++) ok = await free(p);
+        for (let p = base; p < base + 7 && ok; p++) ok = await free(p);
         if (ok) { process.stdout.write(String(base)); return; }
       }
       process.exit(1);
@@ -38,19 +42,23 @@ process.env.E2E_PORT ??= String(freePorts());
 const port = Number(process.env.E2E_PORT);
 /** A second server over another content directory, to show the app takes whatever the file host holds. */
 const contentPort = port + 1;
-/** The simulated phone runs a build made as a release is made, with the local file host as its hosts. */
-const phonePort = port + 2;
-const phoneHost = `http://localhost:${phonePort}`;
+/**
+ * The simulated phone runs a build made as a release is made. Its WebView serves it at the app's origin; the local
+ * file host stands for the hosts, each on its own https origin (ports + 2, + 5 and + 6) with a test certificate kept
+ * in a folder of the run.
+ */
+const phoneHosts = hostOrigins(port);
+process.env.PHONE_TLS_DIR ??= mkdtempSync(path.join(tmpdir(), 'phone-tls-'));
 const phoneBuild: Record<string, string> = {
-  VITE_FILE_HOST_BASE: phoneHost,
-  VITE_THUMBNAIL_HOST_BASE: phoneHost,
+  VITE_FILE_HOST_BASE: phoneHosts.files,
+  VITE_THUMBNAIL_HOST_BASE: phoneHosts.thumbnails,
   // The ads vendor's public test units.
   VITE_INTERSTITIAL_AD_UNIT: 'ca-app-pub-3940256099942544/1033173712',
   VITE_REWARDED_AD_UNIT: 'ca-app-pub-3940256099942544/5224354917',
   VITE_STORE_ID: 'com.example.varnolith',
   VITE_ADS_KIND: 'native',
   VITE_PLAYER_KIND: 'iframe',
-  VITE_PLAYER_API_URL: `${phoneHost}/__player/iframe_api.js`,
+  VITE_PLAYER_API_URL: `${phoneHosts.player}/__player/iframe_api.js`,
 };
 /** The app built with the video host's iframe player, against the file host's stand-in of its API. */
 const iframePort = port + 3;
@@ -58,6 +66,13 @@ const iframeTests = /iframe_player\.e2e\.ts$/;
 /** The app built with the language choice in Settings, which is off in the other builds. */
 const languagePort = port + 4;
 const languageTests = /language\.e2e\.ts$/;
+
+const browserArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -72,15 +87,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: browserArgs },
     trace: 'retain-on-failure',
   },
   projects: [
@@ -91,7 +98,21 @@ export default defineConfig({
       testIgnore: 'phone/**',
       grep: /@any-content/,
     },
-    { name: 'phone', testMatch: 'phone/**/*.e2e.ts', use: { baseURL: phoneHost } },
+    {
+      name: 'phone',
+      testMatch: 'phone/**/*.e2e.ts',
+      // The hosts' certificate is the run's own; a phone trusts the real hosts' ones.
+      use: {
+        baseURL: phoneOrigin,
+        ignoreHTTPSErrors: true,
+        // The WebView answers the app's own origin itself, so Chromium takes the page for a public one and would
+        // keep it from the hosts, which here are on this machine; a phone's hosts are public.
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...browserArgs, '--disable-features=LocalNetworkAccessChecks'],
+        },
+      },
+    },
     {
       name: 'iframe player',
       use: { baseURL: `http://localhost:${iframePort}` },
@@ -119,11 +140,15 @@ export default defineConfig({
       env: { PORT: String(contentPort), FILE_HOST_CONTENT: 'e2e/content' },
     },
     {
-      command: `npx vite build --mode release --outDir dist-phone --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --outDir dist-phone --port ${phonePort} --strictPort --bypass-lock`,
-      url: `${phoneHost}/`,
+      // The web files the phone packs (the fixture serves them as its WebView does) and the hosts outside it.
+      command:
+        'npx vite build --mode release --outDir dist-phone --emptyOutDir --logLevel warn --bypass-lock && ' +
+        'npx tsx e2e/phone/hosts.ts',
+      url: `${phoneHosts.files}/__filehost/config`,
+      ignoreHTTPSErrors: true,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { ...phoneBuild, PORT: String(phonePort) },
+      env: { ...phoneBuild, E2E_PORT: String(port), PHONE_TLS_DIR: process.env.PHONE_TLS_DIR },
     },
     {
       // Its own build (a few seconds), so the other projects keep the demo player.

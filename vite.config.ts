@@ -3,8 +3,10 @@ import { fileHostPlugin } from './dev/filehost/filehost.ts';
 import { earlyStartPlugin } from './tools/early_start_plugin.ts';
 import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
-import { releaseProblems } from './src/config.ts';
+import { readConfig, releaseProblems } from './src/config.ts';
 import { makeCertificate } from './tools/dev_certificate.ts';
+import { releaseBundlePlugin } from './tools/release_bundle_plugin.ts';
+import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -15,6 +17,7 @@ export default defineConfig(({ mode }) => {
       throw new Error(`A release build needs its settings (see README):\n  ${problems.join('\n  ')}`);
     }
   }
+  const release = mode === 'release';
   const port = Number(process.env.PORT ?? 5173);
   // This machine only, unless HOST names another address: the file host's steering is then open to that network.
   const host = process.env.HOST || 'localhost';
@@ -23,12 +26,21 @@ export default defineConfig(({ mode }) => {
   if (process.env.HTTPS === 'on' && !tls) throw new Error('HTTPS=on needs openssl to make a certificate');
   const listen = { port, strictPort: true, host, ...(tls ? { https: tls } : {}) };
   return {
-    plugins: [earlyStartPlugin(), fileHostPlugin(), themeSchemesPlugin(), preloadPlugin()],
+    plugins: [
+      earlyStartPlugin(),
+      fileHostPlugin(),
+      themeSchemesPlugin(),
+      preloadPlugin(),
+      release ? releaseBundlePlugin(readConfig(env)) : null,
+    ],
     server: listen,
     preview: listen,
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      // The app runs in the phone's WebView, which Capacitor refuses below this version (capacitor.config.ts).
+      target: `chrome${MIN_WEBVIEW_VERSION}`,
+      // A release keeps its maps beside the bundle, unreferenced, for reading crash reports.
+      sourcemap: release ? 'hidden' : true,
       chunkSizeWarningLimit: 2000,
     },
   };

@@ -91,3 +91,39 @@ test('a refresh while the file host is down opens the list at once with the earl
   // Nothing new came: the next start tries again.
   expect((await dumpPreferences(page)).entries.lastUpdatedResourcesOn).toEqual(recorded);
 });
+
+test('a catalogue damaged on the device is downloaded again at the next start, though no refresh is due', async ({
+  page,
+}) => {
+  await firstStart(page);
+  const good = (await englishFiles(page)).vi;
+  // The stored catalogue's bytes replaced by a cut-off text, as a failing disk might leave them.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const get = store.get('/DATA/pelmarrow/Database/en_vi.json');
+          get.onsuccess = () => {
+            const put = store.put({ ...get.result, content: btoa('{"libr'), size: 6 });
+            put.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            put.onerror = () => reject(put.error);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/uc?export=download')) asked.push(new URL(r.url()).searchParams.get('id')!);
+  });
+  await page.reload();
+  await expect(libraryList(page).getByRole('button').first()).toBeVisible({ timeout: 10_000 });
+  expect(asked).toContain('vi-en');
+  expect((await englishFiles(page)).vi).toBe(good);
+});

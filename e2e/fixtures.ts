@@ -17,6 +17,8 @@ export interface FileHostControl {
     stall?: string[];
     /** Per file id: a 200 answer with this body in place of the file. */
     bodyById?: Record<string, string>;
+    /** The content type files are served with (application/octet-stream unless given). */
+    fileType?: string;
   }): Promise<void>;
 }
 

@@ -41,17 +41,22 @@ test('a video plays in the host player, and its own controls drive the row', asy
   await expect(videos.getByRole('button', { name: 'Play 02 The reef knot' })).toBeVisible();
 });
 
-test('the back key leaves a fullscreen video and keeps the video list', async ({ page }) => {
+test('the back key leaves the full-screen video and keeps the video list', async ({ page }) => {
   const videos = await openVideoList(page);
   await videos.getByRole('button', { name: 'Play 01 Choosing your rope' }).click();
   const frame = playerFrame(page);
   await expect(frame.locator('body')).toHaveAttribute('data-state', 'playing');
-  await frame.getByRole('button', { name: 'Full screen' }).click();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  // The player's own button is turned off; the app draws the player over the screen itself.
+  await expect(frame.getByRole('button', { name: 'Full screen' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+  const view = page.locator('.player-view-box');
+  await expect(view).toHaveAttribute('data-full-screen', 'true');
+  await expect(page.getByRole('button', { name: 'Leave full screen' })).toBeVisible();
 
   await pressBack(page);
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expect(view).not.toHaveAttribute('data-full-screen');
   await expect(videos).toBeVisible();
+  await expect(frame.locator('body')).toHaveAttribute('data-state', 'playing');
 
   await pressBack(page);
   await expect(libraryList(page)).toBeVisible();

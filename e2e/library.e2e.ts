@@ -91,3 +91,82 @@ test('the consent form shows while consent is required', async ({ page }) => {
     .toBeGreaterThan(asked);
   await expect(form).toHaveCount(0);
 });
+
+test('two quick presses on a locked Open: after the reward nothing is over the video list, nor over the list', async ({
+  page,
+}) => {
+  await firstStart(page, '?ads=fill');
+  const open = page.getByRole('button', { name: 'Open Knots and Ropework' });
+  await open.click();
+  await open.click();
+  const locked = page.getByRole('dialog', { name: 'Library locked', includeHidden: true });
+  await expect(locked).toHaveCount(2);
+  // Both dialogs have their ad, so the top one shows its own.
+  await expect
+    .poll(async () => Number(await page.locator('html').getAttribute('data-demo-rewarded-loaded')))
+    .toBeGreaterThanOrEqual(2);
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  const ad = page.getByRole('dialog', { name: 'Rewarded demo ad' });
+  await expect(ad.getByText('Reward earned')).toBeVisible({ timeout: 6000 });
+  await ad.getByRole('button', { name: 'Close' }).click();
+  const heading = videoListOf(page, 'Knots and Ropework');
+  await expect(heading).toBeVisible();
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+  // What a tap on the title touches is the video list itself.
+  const box = (await heading.boundingBox())!;
+  expect(
+    await heading.evaluate(
+      (el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    ),
+  ).toBe(true);
+
+  await pressBack(page);
+  await expect(libraryList(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0);
+  await expect(open).toBeEnabled();
+});
+
+/** Holds back the fetch of one piece of the app's code until the returned function is called. */
+async function holdCode(page: Page, chunk: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunk, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('while a dialog’s or a page’s code is on its way, its backdrop or its app bar shows at once', async ({
+  page,
+}) => {
+  const dialogCode = await holdCode(page, /\/assets\/dialog_surface-[\w-]+\.js$/);
+  const settingsCode = await holdCode(page, /\/assets\/settings-[\w-]+\.js$/);
+  await firstStart(page);
+  const colourOf = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
+  const backdrop = page.locator('.dialog-backdrop');
+  await expect(backdrop).toBeVisible();
+  expect(await colourOf('.dialog-backdrop')).toBe('rgba(0, 0, 0, 0.5)');
+  dialogCode();
+  await expect(page.getByRole('dialog', { name: 'Library locked' })).toBeVisible();
+  // The stand-in has gone; the dialog's own backdrop is the one left.
+  await expect(page.locator('[data-stand-in]')).toHaveCount(0);
+  await expect(backdrop).toHaveCount(1);
+  await pressBack(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const bar = page.locator('[data-route="se"] .app-bar');
+  await expect(bar).toBeVisible();
+  expect(await colourOf('[data-route="se"] .app-bar')).toBe(await colourOf('[data-route="ll"] .app-bar'));
+  expect(await colourOf('[data-route="se"] .screen')).toBe(await colourOf('[data-route="ll"] .screen'));
+  settingsCode();
+  await expect(page.getByRole('heading', { name: 'Note' })).toBeVisible();
+});

@@ -18,6 +18,8 @@ describe('first route', () => {
     ['8 days, interval 7', 8 * DAY, 7, 'ur'],
     ['clock set back by 23 hours', -23 * HOUR, 0, 'll'],
     ['clock set back by 3 days', -3 * DAY, 0, 'll'],
+    ['31 days, an interval stored before it was held to 30', 31 * DAY, Number.MAX_SAFE_INTEGER, 'ur'],
+    ['30 days, an interval stored before it was held to 30', 30 * DAY, 400, 'll'],
   ] as const)('%s', async (_name, agoSeconds, afterDays, expected) => {
     const { box } = await openTestStore();
     if (agoSeconds !== undefined) await box.put(Keys.lastUpdatedResourcesOn, now.subtractSeconds(agoSeconds));

@@ -1,10 +1,12 @@
 // MyApp: the themes and which applies, the first route, and the route table.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
+import { heldUpdateAfterDays } from './resources/language_table';
 import { LibraryList } from './screens/library_list';
+import { WaitingScreen } from './screens/screen_body';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
@@ -26,11 +28,18 @@ export const THEME_ANIMATION_MS = 200;
 /** The screens fetched later are fetched this long after the first one, while the user looks at it. */
 export const PRELOAD_AFTER_MS = 1000;
 
-// The screens that are not on the usual first screen: fetched when needed, or after start-up.
-const UpdateResources = lazyScreen(() => import('./screens/update_resources').then((m) => m.UpdateResources));
-const VideoList = lazyScreen(() => import('./screens/video_list').then((m) => m.VideoList));
-const NetworkError = lazyScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
-const Settings = lazyScreen(() => import('./screens/settings').then((m) => m.Settings));
+/** A screen that is not on the usual first screen: fetched when needed, or after start-up. */
+function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>, appBar = true) {
+  return lazyScreen(load, () => <WaitingScreen appBar={appBar} />);
+}
+
+const UpdateResources = laterScreen(
+  () => import('./screens/update_resources').then((m) => m.UpdateResources),
+  false,
+);
+const VideoList = laterScreen(() => import('./screens/video_list').then((m) => m.VideoList));
+const NetworkError = laterScreen(() => import('./screens/network_error').then((m) => m.NetworkError));
+const Settings = laterScreen(() => import('./screens/settings').then((m) => m.Settings));
 const laterScreens = [UpdateResources, VideoList, NetworkError, Settings];
 
 /** Fetches every screen that is not part of the start-up script, and the dialogs' surface. */
@@ -46,7 +55,10 @@ export function firstRoute(
   now: DateTime = DateTime.now(),
 ): typeof Routes.updateResources | typeof Routes.libraryList {
   const last = box.getDateTime(Keys.lastUpdatedResourcesOn, now.subtractSeconds(A_YEAR_IN_SECONDS));
-  const afterDays = box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays);
+  // Held as a table's is: an interval stored before the hold must not keep the content as it is for good.
+  const afterDays = heldUpdateAfterDays(
+    box.getInt(Keys.updateResourcesAfterDays, Defaults.updateResourcesAfterDays),
+  );
   return wholeDaysBetween(now, last) > afterDays ? Routes.updateResources : Routes.libraryList;
 }
 
@@ -69,17 +81,21 @@ export function generateRoute(settings: RouteSettings): CupertinoPageTransition 
   return null;
 }
 
-export function MyApp() {
+/**
+ * `contentUnusable`: the files the library list shows are missing or cannot be decoded, so the first route is the
+ * update screen even when no refresh is due; only a download mends them.
+ */
+export function MyApp(props: { contentUnusable?: boolean }) {
   return (
     <ThemeSwitcherProvision>
       <LanguageSwitcherProvision>
-        <AppFrame />
+        <AppFrame contentUnusable={props.contentUnusable ?? false} />
       </LanguageSwitcherProvision>
     </ThemeSwitcherProvision>
   );
 }
 
-function AppFrame() {
+function AppFrame(props: { contentUnusable: boolean }) {
   useThemeSwitcher({ listen: true });
   const { platform } = useServices();
   const box = useBox();
@@ -88,7 +104,7 @@ function AppFrame() {
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme;
   // The decision takes effect at the first build only; later builds leave the stack alone.
-  const [initialRoute] = useState(() => firstRoute(box));
+  const [initialRoute] = useState(() => (props.contentUnusable ? Routes.updateResources : firstRoute(box)));
   useThemeAnimation(dark);
   useThemeColours(dark);
   useDocumentLanguage(box);

@@ -19,6 +19,8 @@ import { PhoneFrame } from './utilities/phone_frame';
 const config = readConfig();
 const platform = createPlatform(config);
 const root = document.getElementById('root')!;
+// Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
+document.documentElement.dataset.started = '';
 
 void startUp({
   platform,
@@ -28,11 +30,11 @@ void startUp({
   prepare(box) {
     return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
   },
-  run(services: AppServices, fontScale) {
+  run(services: AppServices, fontScale, prepared) {
     render(
       <AppServicesContext.Provider value={services}>
         <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp />
+          <MyApp contentUnusable={prepared === 'unusable'} />
         </PhoneFrame>
       </AppServicesContext.Provider>,
       root,

@@ -83,7 +83,8 @@ describe('start-up', () => {
         store,
         config: readConfig(),
         boxName: 'Varnolith',
-        prepare: () => new Promise((resolve) => readMs !== null && setTimeout(resolve, readMs)),
+        prepare: () =>
+          new Promise<string>((resolve) => readMs !== null && setTimeout(() => resolve('found'), readMs)),
         run,
         fail: vi.fn(),
       });
@@ -91,6 +92,8 @@ describe('start-up', () => {
       expect(run).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(run).toHaveBeenCalledOnce();
+      // What the reading found reaches the root; a reading cut short found nothing.
+      expect(run).toHaveBeenCalledWith(expect.anything(), 1, readMs === null ? undefined : 'found');
     } finally {
       vi.useRealTimers();
     }
@@ -146,7 +149,7 @@ describe('start-up: the text size', () => {
     platform.fontScale.read = read;
     const run = vi.fn();
     await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail: vi.fn() });
-    expect(run).toHaveBeenCalledWith(expect.anything(), expected);
+    expect(run).toHaveBeenCalledWith(expect.anything(), expected, undefined);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Box } from './preferences/box';
 import type { Store } from './preferences/store';
 import type { AppServices } from './services';
 
-export interface StartUp {
+export interface StartUp<Prepared = unknown> {
   platform: Platform;
   store: Store;
   config: Config;
@@ -14,9 +14,12 @@ export interface StartUp {
    * Runs once the box is open, before the first screen is built: it may start reading what that screen shows.
    * The screen is built once that reading settles, or after READ_AHEAD_WAIT_MS at the most.
    */
-  prepare?(box: Box): Promise<unknown> | void;
-  /** `fontScale`: the user's text size, read while the store opens. */
-  run(services: AppServices, fontScale: number): void;
+  prepare?(box: Box): Promise<Prepared> | void;
+  /**
+   * `fontScale`: the user's text size, read while the store opens; `prepared`: what the reading found, undefined
+   * when it failed or took too long.
+   */
+  run(services: AppServices, fontScale: number, prepared: Prepared | undefined): void;
   /** Shows what went wrong instead of a launch screen that never goes away. */
   fail(message: string): void;
   log?: (line: string) => void;
@@ -29,20 +32,19 @@ export interface StartUp {
  */
 export const READ_AHEAD_WAIT_MS = 250;
 
-/** Settles once `reading` does, whether or not it succeeds, or after READ_AHEAD_WAIT_MS at the most. */
-export function readAheadWait(reading: Promise<unknown>): Promise<void> {
+/**
+ * Settles once `reading` does, with its value (undefined when it fails), or after READ_AHEAD_WAIT_MS at the most,
+ * with undefined.
+ */
+export function readAheadWait<T>(reading: Promise<T>): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, READ_AHEAD_WAIT_MS)));
-  return Promise.race([
-    reading.then(
-      () => {},
-      () => {},
-    ),
-    bound,
-  ]).finally(() => clearTimeout(timer));
+  const bound = new Promise<undefined>(
+    (resolve) => (timer = setTimeout(() => resolve(undefined), READ_AHEAD_WAIT_MS)),
+  );
+  return Promise.race([reading.catch(() => undefined), bound]).finally(() => clearTimeout(timer));
 }
 
-export async function startUp(s: StartUp): Promise<void> {
+export async function startUp<Prepared>(s: StartUp<Prepared>): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
   s.platform.system.keepLaunchScreen();
   // Read beside the store's opening, so the first screen is drawn at the user's text size; unknown is normal.
@@ -69,7 +71,7 @@ export async function startUp(s: StartUp): Promise<void> {
     return;
   }
   const box = s.store.box(s.boxName);
-  let readAhead: Promise<void> = Promise.resolve();
+  let readAhead: Promise<Prepared | undefined> = Promise.resolve(undefined);
   try {
     const reading = s.prepare?.(box);
     if (reading) readAhead = readAheadWait(reading);
@@ -82,6 +84,6 @@ export async function startUp(s: StartUp): Promise<void> {
     // The manifest already holds the app in portrait; a refused request is no reason not to start.
     log(`Portrait lock refused: ${String(error)}`);
   }
-  await readAhead;
-  s.run({ platform: s.platform, box, config: s.config }, await fontScale);
+  const prepared = await readAhead;
+  s.run({ platform: s.platform, box, config: s.config }, await fontScale, prepared);
 }

@@ -86,6 +86,31 @@ describe('the content checker', () => {
       'langtable updateResourcesAfterDays: not a text holding a whole number of days (a number)',
     ],
     [
+      'an interval of more than 30 days',
+      (f) => (table(f).updateResourcesAfterDays = '9007199254740991'),
+      'langtable updateResourcesAfterDays: 9007199254740991 is outside 0 to 30 days: the app keeps to 30',
+    ],
+    [
+      'a negative interval',
+      (f) => (table(f).updateResourcesAfterDays = '-3'),
+      'langtable updateResourcesAfterDays: -3 is outside 0 to 30 days: the app keeps to 0',
+    ],
+    [
+      'no entry for the language of a new install',
+      (f) => delete table(f).a,
+      'langtable: no usable entry for "en"',
+    ],
+    [
+      'a library title holding half a surrogate pair',
+      (f) => (vi(f).libraries['2'].title = 'Knots \ud83d'),
+      'c-en libraries → 2 → title: "Knots \\ud83d" holds half of a surrogate pair',
+    ],
+    [
+      'a video id holding half a surrogate pair',
+      (f) => (vi(f).libraries['1'].videos['1'].id = 'vn\ude00'),
+      'c-en libraries → 1 → videos → 1 → id: "vn\\ude00" cannot be used in a thumbnail address',
+    ],
+    [
       'a code that cannot name a file',
       (f) => (table(f).b.languageCode = 'fr/x'),
       'langtable b: left out by the app: "languageCode" "fr/x" cannot name a file',

@@ -7,9 +7,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isServableId } from '../dev/filehost/filehost';
 import { Keys, libraryUnlockKey } from '../src/preferences/keys';
+import { isWellFormed } from '../src/utilities/well_formed';
 import { thumbnailSegment } from '../src/resources/catalogue';
 import { decodeJson, isObject, UnreadableFileError } from '../src/resources/json_file';
-import { languagesOf, parseUpdateAfterDays, UPDATE_AFTER_DAYS } from '../src/resources/language_table';
+import { Defaults } from '../src/preferences/keys';
+import {
+  heldUpdateAfterDays,
+  languagesOf,
+  MAX_UPDATE_AFTER_DAYS,
+  UPDATE_AFTER_DAYS,
+  updateAfterDaysIn,
+} from '../src/resources/language_table';
 import { LANGUAGE_TABLE_ASSET } from '../src/resources/paths';
 import { shapeFault, type ResourceKind } from '../src/resources/shapes';
 import {
@@ -178,6 +186,12 @@ function checkCatalogue(report: Report, doc: Record<string, unknown>): void {
       continue;
     }
     const title = report.text(library, 'title', at);
+    if (title !== null && !isWellFormed(title)) {
+      report.add(
+        [...at, 'title'],
+        `${JSON.stringify(title)} holds half of a surrogate pair: the app shows and keeps it with U+FFFD in its place`,
+      );
+    }
     if (title !== null && fixedKeys.has(title)) {
       // The app keeps such an unlock under a derived key, so nothing is overwritten; publishers are still told.
       report.add(
@@ -214,16 +228,29 @@ export async function checkContent(
   const reports = [tableReport];
   const table = await readDoc(dir, tableReport, 'languageTable');
   if (!isObject(table)) return { findings: tableReport.findings, files: 1 };
+  let days: number | null = null;
   try {
-    parseUpdateAfterDays(table[UPDATE_AFTER_DAYS]);
+    days = updateAfterDaysIn(table[UPDATE_AFTER_DAYS]);
   } catch {
     tableReport.add(
       [UPDATE_AFTER_DAYS],
       `not a text holding a whole number of days (${describe(table[UPDATE_AFTER_DAYS])})`,
     );
   }
+  if (days !== null && heldUpdateAfterDays(days) !== days) {
+    tableReport.add(
+      [UPDATE_AFTER_DAYS],
+      `${days} is outside 0 to ${MAX_UPDATE_AFTER_DAYS} days: the app keeps to ${heldUpdateAfterDays(days)}`,
+    );
+  }
   const { languages, unusable } = languagesOf(table);
   for (const { key, reason } of unusable) tableReport.add([key], `left out by the app: ${reason}`);
+  if (!languages.some((l) => l.code === Defaults.languageCode)) {
+    tableReport.add(
+      [],
+      `no usable entry for "${Defaults.languageCode}", the language a new install shows: a new install has no content to show and says it could not be downloaded`,
+    );
+  }
 
   const idUsers = new Map<string, string>([[tableId, 'the language table']]);
   const files: { id: string; kind: ResourceKind }[] = [];

@@ -150,6 +150,22 @@ describe('build:release', () => {
     ]);
   });
 
+  it.each([
+    ['VITE_FILE_HOST_BASE', 'http://files.example.org'],
+    ['VITE_THUMBNAIL_HOST_BASE', 'http://img.example.org'],
+    ['VITE_PLAYER_API_URL', 'http://player.example.org/iframe_api'],
+    ['VITE_CONNECTIVITY_PROBE', 'https://a.example.org/, http://b.example.org/'],
+  ])('refuses the plain http host in %s, naming it', (name, value) => {
+    const root = project();
+    const r = recorder(root);
+    expect(release(inputs(root, { settings: { ...settings, [name]: value } }), {}, r.io)).toBe(1);
+    expect(r.runs).toEqual([]);
+    const named = r.err.filter((l) => l.includes(name));
+    expect(named).toHaveLength(1);
+    expect(named[0]).toMatch(/http:\/\/\w+\.example\.org/);
+    expect(named[0]).toContain('https');
+  });
+
   it('takes the version code from its setting over the derived one', () => {
     const plan = planRelease(
       inputs(project(), { settings: { ...settings, VERSION_CODE: '77' }, version: '1.0.0-rc.1' }),

@@ -72,10 +72,48 @@ function versionCodeProblem(given: string): string | null {
   return null;
 }
 
+/** The settings that name a host the phone reaches; a comma-separated one names several. */
+export const HOST_SETTINGS = [
+  'VITE_FILE_HOST_BASE',
+  'VITE_THUMBNAIL_HOST_BASE',
+  'VITE_PLAYER_API_URL',
+  'VITE_CONNECTIVITY_PROBE',
+] as const;
+
+/**
+ * A phone at the target SDK refuses plain http (no cleartext traffic, and no mixed content in the app's https
+ * page), so a release names only https hosts. Addresses that are malformed are left to the settings' own checks.
+ */
+export function insecureHostProblems(settings: Env): string[] {
+  const problems: string[] = [];
+  for (const name of HOST_SETTINGS) {
+    const addresses = (settings[name] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== '');
+    for (const value of addresses) {
+      let protocol: string;
+      try {
+        protocol = new URL(value).protocol;
+      } catch {
+        if (name === 'VITE_CONNECTIVITY_PROBE')
+          problems.push(`${name} holds "${value}", which is not an address`);
+        continue;
+      }
+      if (protocol === 'http:' || (protocol !== 'https:' && name === 'VITE_CONNECTIVITY_PROBE')) {
+        problems.push(
+          `${name} is "${value}"; a phone refuses anything but https (cleartext and mixed content are blocked)`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
 /** Checks every setting of a release and says what would be built; nothing is built or written here. */
 export function planRelease(inputs: ReleaseInputs): ReleasePlan {
   const { settings, gradle } = inputs;
-  const problems = releaseProblems(settings);
+  const problems = [...releaseProblems(settings), ...insecureHostProblems(settings)];
   const storeId = settings.VITE_STORE_ID ?? '';
   if (storeId && !applicationIdProblem(storeId) && storeId.startsWith('com.example.')) {
     problems.push(`VITE_STORE_ID is "${storeId}"; the store refuses ids under com.example`);

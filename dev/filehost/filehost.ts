@@ -25,7 +25,11 @@ export interface FileHostBehaviour {
   stall: string[];
   /** Per file id: a 200 answer with this body in place of the file. */
   bodyById: Record<string, string>;
+  /** The content type files are served with; real hosts label a JSON file as JSON. */
+  fileType: string;
 }
+
+const DEFAULT_FILE_TYPE = 'application/octet-stream';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultContentDir = path.join(here, 'content');
@@ -50,6 +54,7 @@ function behaviourFromEnv(): FileHostBehaviour {
     player: playerBehaviourFrom(undefined),
     stall: [],
     bodyById: {},
+    fileType: DEFAULT_FILE_TYPE,
   };
 }
 
@@ -170,7 +175,12 @@ export function behaviourFrom(body: unknown): FileHostBehaviour | string {
     player: playerBehaviourFrom(body.player),
     stall: [],
     bodyById: {},
+    fileType: DEFAULT_FILE_TYPE,
   };
+  if (body.fileType !== undefined) {
+    if (typeof body.fileType !== 'string' || body.fileType === '') return '"fileType" must be a content type';
+    behaviour.fileType = body.fileType;
+  }
   if (body.delayMs !== undefined) {
     if (!isDelay(body.delayMs)) return '"delayMs" must be a number of milliseconds from 0 to 600000';
     behaviour.delayMs = body.delayMs;
@@ -305,12 +315,12 @@ export function createFileHost(options: { contentDir?: string } = {}): FileHost 
     }
     const substitute = host.behaviour.bodyById[id];
     if (substitute !== undefined) {
-      send(res, 200, 'application/octet-stream', substitute);
+      send(res, 200, host.behaviour.fileType, substitute);
       return;
     }
     try {
       const body = await readFile(path.join(contentDir, id));
-      send(res, 200, 'application/octet-stream', body);
+      send(res, 200, host.behaviour.fileType, body);
     } catch {
       send(res, 404, 'text/html', '<html><body>Not found</body></html>');
     }

@@ -40,7 +40,14 @@ export interface AdsScript {
   show: ShowOutcome;
   /** How long the user looks at an ad before the outcome, in ms. */
   watchMs: number;
-  consent: { status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN'; formAvailable: boolean };
+  consent: {
+    status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
+    formAvailable: boolean;
+    /** The consent SDK's error when it cannot update the consent information (offline, misconfigured). */
+    infoError?: string;
+    /** The form's error when it cannot be loaded or shown. */
+    formError?: string;
+  };
 }
 
 export class AdMobSimulator extends SimulatedPlugin {
@@ -73,8 +80,16 @@ export class AdMobSimulator extends SimulatedPlugin {
   protected methods() {
     return {
       initialize: () => undefined,
-      requestConsentInfo: () => this.consentInfo(),
+      requestConsentInfo: () => {
+        // AdConsentExecutor rejects with the form error's message alone.
+        if (this.script.consent.infoError) throw new PluginError(this.script.consent.infoError);
+        return this.consentInfo();
+      },
       showConsentForm: () => {
+        // loadAndShowConsentFormIfRequired loads the form only while consent is required.
+        if (this.script.consent.status === 'REQUIRED' && this.script.consent.formError) {
+          throw new PluginError('Error when show consent form', this.script.consent.formError);
+        }
         if (this.script.consent.status === 'REQUIRED' && this.script.consent.formAvailable) {
           // The user answers the form.
           this.script.consent = { ...this.script.consent, status: 'OBTAINED' };

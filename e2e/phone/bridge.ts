@@ -74,6 +74,14 @@ export abstract class SimulatedPlugin {
     this.retained.clear();
   }
 
+  /**
+   * The WebView loaded a page anew (Bridge.reset, on every page start): the page's listeners go, while the plugin
+   * and all it holds natively (events kept for a listener included) stay.
+   */
+  reload(): void {
+    this.listeners.clear();
+  }
+
   hasListeners(event: string): boolean {
     return (this.listeners.get(event)?.length ?? 0) > 0;
   }
@@ -179,9 +187,16 @@ export class Phone {
       void this.receive(JSON.parse(message) as PluginCall);
     });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) for (const p of this.plugins.values()) p.restart();
+      if (frame === page.mainFrame()) for (const p of this.plugins.values()) p.reload();
     });
     await page.addInitScript({ content: injectedScript() });
+    await page.addInitScript({ content: customViewScript });
+  }
+
+  /** The app is closed and started again: a new process, whose plugins start afresh; the files stay. */
+  async restartApp(): Promise<void> {
+    for (const p of this.plugins.values()) p.restart();
+    await this.currentPage().reload();
   }
 
   private async receive(call: PluginCall): Promise<void> {
@@ -241,6 +256,20 @@ export class Phone {
       });
   }
 }
+
+/**
+ * In every frame: an element's full screen ends as soon as it has begun, as Capacitor's chrome client answers the
+ * WebView's request to show it (BridgeWebChromeClient.onShowCustomView calls onCustomViewHidden at once).
+ */
+const customViewScript = `(function(){
+var request = Element.prototype.requestFullscreen;
+if (!request) return;
+Element.prototype.requestFullscreen = function () {
+  return request.apply(this, arguments).then(function () {
+    if (document.fullscreenElement) return document.exitFullscreen();
+  });
+};
+})();`;
 
 /** The script the Android side puts before the page's own, in its order. */
 function injectedScript(): string {

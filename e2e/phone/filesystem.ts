@@ -1,8 +1,11 @@
 // The filesystem plugin over a real folder standing for the app's private storage. Option names, result shapes,
 // error codes and messages follow the plugin's Android sources (FilesystemPlugin.kt, FilesystemMethodOptions.kt,
 // FilesystemMethodResults.kt, FilesystemErrors.kt): data without an encoding is base64, "recursive" creates parents.
+// downloadFile follows LegacyFilesystemImplementation.kt: the answer is written to the file as it arrives.
+import { once } from 'node:events';
 import {
   appendFileSync,
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -14,6 +17,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { PluginError, SimulatedPlugin } from './bridge';
+import type { Internet } from './internet';
 
 type Options = Record<string, unknown>;
 
@@ -41,12 +45,33 @@ const FOLDERS: Record<string, string> = {
   DOCUMENTS: 'files',
 };
 
+/** The directories outside the app's own storage, for which downloadFile asks for the storage permissions. */
+const PUBLIC_DIRECTORIES = ['DOCUMENTS', 'EXTERNAL_STORAGE'];
+/** Android 11 (API 30): from here on downloadFile needs no permission anywhere. */
+const ANDROID_11 = 30;
+const manifestPath = path.resolve(import.meta.dirname, '../../android/app/src/main/AndroidManifest.xml');
+const STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+/** The plugin's progress events come at most this often, and once more at the end. */
+const PROGRESS_INTERVAL_MS = 100;
+
 export class FilesystemSimulator extends SimulatedPlugin {
   readonly name = 'Filesystem';
   /** Makes the next calls of a method fail, for tests of failed writes. */
   failNext: Record<string, number> = {};
+  /** The phone's Android API level. */
+  sdkInt = 34;
+  /** Whether the user grants the storage permissions when asked (only permissions the manifest declares). */
+  userGrantsStorage = true;
+  /** Times the plugin asked the user for the storage permissions. */
+  permissionRequests = 0;
 
-  constructor(readonly appDir: string) {
+  constructor(
+    readonly appDir: string,
+    private readonly internet: Internet,
+  ) {
     super();
     mkdirSync(path.join(appDir, 'files'), { recursive: true });
   }
@@ -104,8 +129,95 @@ export class FilesystemSimulator extends SimulatedPlugin {
     return Buffer.from(data, 'utf8');
   }
 
+  /** isStoragePermissionGranted(false): Android 11 and later need none; earlier, both declared and granted. */
+  private storageGranted(): boolean {
+    if (this.sdkInt >= ANDROID_11) return true;
+    const manifest = readFileSync(manifestPath, 'utf8');
+    const declared = STORAGE_PERMISSIONS.every((p) => manifest.includes(`android:name="${p}"`));
+    return declared && this.userGrantsStorage;
+  }
+
+  private async downloadFile(o: Options): Promise<{ path: string }> {
+    const directory = typeof o.directory === 'string' ? o.directory : 'Download';
+    if (PUBLIC_DIRECTORIES.includes(directory) && this.sdkInt < ANDROID_11) {
+      this.permissionRequests++;
+      if (!this.storageGranted()) {
+        throw new PluginError('Unable to do file operation, user denied permission request.', code(7));
+      }
+    }
+    const failed = (message: string) => new PluginError(`Error downloading file: ${message}`);
+    let url: URL;
+    try {
+      url = new URL(String(o.url ?? ''));
+    } catch {
+      throw failed(`no protocol: ${String(o.url ?? '')}`);
+    }
+    for (const [k, v] of Object.entries((o.params ?? {}) as Record<string, string>)) {
+      url.searchParams.append(k, String(v));
+    }
+    let connection;
+    try {
+      connection = await this.internet.open(url, {
+        method: typeof o.method === 'string' ? o.method : 'GET',
+        headers: (o.headers ?? {}) as Record<string, string>,
+        connectTimeout: typeof o.connectTimeout === 'number' ? o.connectTimeout : undefined,
+        readTimeout: typeof o.readTimeout === 'number' ? o.readTimeout : undefined,
+        disableRedirects: o.disableRedirects === true,
+      });
+    } catch (error) {
+      throw failed(error instanceof Error ? error.message : String(error));
+    }
+    // The connection's input stream refuses an error status, with the address as the message.
+    if (connection.status >= 400) {
+      connection.body.resume();
+      throw failed(url.href);
+    }
+    const folder = FOLDERS[directory];
+    const pathOption = typeof o.path === 'string' ? o.path : '';
+    if (folder === undefined) {
+      connection.body.resume();
+      throw failed('null');
+    }
+    const full = path.join(this.appDir, folder, pathOption);
+    // No parent directory is made, whatever "recursive" says.
+    if (!existsSync(path.dirname(full))) {
+      connection.body.resume();
+      throw failed(
+        `${this.uri(full).slice('file://'.length)}: open failed: ENOENT (No such file or directory)`,
+      );
+    }
+    if (existsSync(full) && statSync(full).isDirectory()) {
+      connection.body.resume();
+      throw failed(`${this.uri(full).slice('file://'.length)}: open failed: EISDIR (Is a directory)`);
+    }
+    const out = createWriteStream(full);
+    const contentLength = Number(connection.headers['content-length'] ?? 0) || 0;
+    let bytes = 0;
+    let lastEmit = Date.now();
+    try {
+      for await (const chunk of connection.body) {
+        if (!out.write(chunk)) await once(out, 'drain');
+        bytes += (chunk as Buffer).length;
+        if (o.progress === true && Date.now() - lastEmit > PROGRESS_INTERVAL_MS) {
+          lastEmit = Date.now();
+          await this.notifyListeners('progress', { url: o.url, bytes, contentLength });
+        }
+      }
+    } catch (error) {
+      // What had arrived stays in the file.
+      out.end();
+      await once(out, 'close');
+      throw failed(error instanceof Error ? error.message : String(error));
+    }
+    if (o.progress === true) await this.notifyListeners('progress', { url: o.url, bytes, contentLength });
+    out.end();
+    await once(out, 'close');
+    return { path: this.uri(full).slice('file://'.length) };
+  }
+
   protected methods() {
     return {
+      downloadFile: (o: Options) => this.downloadFile(o),
       readFile: (o: Options) => {
         const full = this.resolve('readFile', o);
         this.maybeFail('readFile');

@@ -1,9 +1,10 @@
 // The phone fixture: every test is a fresh installation on a simulated phone (a new data folder, fresh plugins),
-// with the simulators at hand for scripting and for asserting what reached them. A test fails when the app called
-// a plugin method the Android side lacks, or a simulator broke.
+// with the simulators at hand for scripting and for asserting what reached them. The page is the app as the
+// phone's WebView serves it, at the app's origin; the hosts are outside, each on its own https origin. A test fails
+// when the app called a plugin method the Android side lacks, or a simulator broke.
 import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as shared, type BoxDump } from '../fixtures';
@@ -13,14 +14,22 @@ import { AppLauncherSimulator } from './app_launcher';
 import { Phone } from './bridge';
 import { FilesystemSimulator } from './filesystem';
 import { HttpSimulator } from './http';
+import { Internet } from './internet';
 import { KeepAwakeSimulator } from './keep_awake';
 import { NetworkSimulator } from './network';
+import { phoneOrigin, hostOrigins, tlsDir } from './origin';
 import { ScreenOrientationSimulator } from './screen_orientation';
 import { SplashScreenSimulator } from './splash_screen';
+import { SystemBarsSimulator } from './system_bars';
 import { TextZoomSimulator } from './text_zoom';
+import { serveApp } from './web_view';
+
+export { phoneOrigin, hostOrigins };
 
 export interface SimulatedPhone {
   bridge: Phone;
+  /** The native side's way to the hosts. */
+  internet: Internet;
   files: FilesystemSimulator;
   http: HttpSimulator;
   ads: AdMobSimulator;
@@ -31,29 +40,56 @@ export interface SimulatedPhone {
   network: NetworkSimulator;
   launcher: AppLauncherSimulator;
   textZoom: TextZoomSimulator;
+  systemBars: SystemBarsSimulator;
 }
 
-// The file host's steering comes from the shared fixture.
 export const test = shared.extend<{ phone: SimulatedPhone }>({
+  // The file host is steered at its own origin.
+  fileHost: async ({ playwright }, use) => {
+    const files = await playwright.request.newContext({
+      baseURL: hostOrigins().files,
+      ignoreHTTPSErrors: true,
+    });
+    const control = {
+      async set(behaviour: object) {
+        const answer = await files.post('/__filehost/config', { data: behaviour });
+        expect(answer.ok(), 'the file host took the steering').toBe(true);
+      },
+    };
+    await control.set({});
+    await use(control);
+    await control.set({});
+    await files.dispose();
+  },
   phone: async ({ page }, use) => {
     const appDir = mkdtempSync(path.join(tmpdir(), 'phone-'));
+    const internet = new Internet(readFileSync(path.join(tlsDir(), 'cert.pem')));
     const phone: SimulatedPhone = {
-      files: new FilesystemSimulator(appDir),
-      http: new HttpSimulator(),
+      internet,
+      files: new FilesystemSimulator(appDir, internet),
+      http: new HttpSimulator(internet),
       ads: new AdMobSimulator(),
       app: new AppSimulator(),
       splash: new SplashScreenSimulator(),
       orientation: new ScreenOrientationSimulator(),
       keepAwake: new KeepAwakeSimulator(),
-      network: new NetworkSimulator(),
+      network: new NetworkSimulator(internet),
       launcher: new AppLauncherSimulator(),
       textZoom: new TextZoomSimulator(),
+      systemBars: new SystemBarsSimulator(),
       bridge: null as unknown as Phone,
     };
-    const { bridge: _unused, ...simulators } = phone;
+    const { bridge: _unused, internet: _outside, ...simulators } = phone;
     phone.bridge = new Phone(Object.values(simulators));
+    await serveApp(page);
     await phone.bridge.install(page);
+    // The phone runs a release build: whatever its page policy refuses would be missing on a phone too.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await use(phone);
+    expect(refused, "what the release page's policy refused").toEqual([]);
     expect(phone.bridge.unanswered, 'plugin methods the Android side does not have').toEqual([]);
     expect(phone.bridge.faults, 'simulator faults').toEqual([]);
     rmSync(appDir, { recursive: true, force: true });

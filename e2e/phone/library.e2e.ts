@@ -60,8 +60,12 @@ test('with no ad to fill, the ad-failed dialog opens the library without unlocki
   phone.ads.script.fill.rewarded = false;
   await firstStart(page);
   await page.getByRole('button', { name: 'Open Watercolour Basics' }).click();
-  // Each failed load is tried again at once.
-  await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length).toBeGreaterThan(2);
+  // A failed load is tried again after a pause: 1 s after the first failure, 2 s after the second.
+  const prepares = () => phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd').length;
+  await expect.poll(prepares, { intervals: [50] }).toBe(2);
+  const second = Date.now();
+  await expect.poll(prepares, { intervals: [50], timeout: 10_000 }).toBe(3);
+  expect(Date.now() - second).toBeGreaterThan(1500);
   await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
   const failed = page.getByRole('dialog', { name: 'No ad available' });
   await failed.getByRole('button', { name: 'Continue' }).click();

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { dumpPreferences, expect, libraryList, listDataDir, test } from './fixtures';
+import { dumpPreferences, expect, libraryList, listDataDir, phoneOrigin, test } from './fixtures';
 
 test('the privacy link opens in the phone’s browser, which the manifest makes visible', async ({
   page,
@@ -13,7 +13,7 @@ test('the privacy link opens in the phone’s browser, which the manifest makes 
   const [check] = phone.bridge.callsTo('AppLauncher', 'canOpenUrl');
   expect(check?.options).toEqual({ url: 'https://example.com/varnolith/privacy' });
   // Nothing opened inside the app itself.
-  expect(page.url()).not.toContain('example.com');
+  expect(new URL(page.url()).origin).toBe(phoneOrigin);
 
   // The back key leaves settings for the list.
   await phone.app.pressBack();

@@ -1,4 +1,14 @@
-import { dumpPreferences, expect, expectTouchable, libraryList, listDataDir, test } from './fixtures';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import {
+  phoneOrigin,
+  dumpPreferences,
+  expect,
+  expectTouchable,
+  libraryList,
+  listDataDir,
+  test,
+} from './fixtures';
 
 test('a first start on the phone downloads through the native client and opens a list the user can touch', async ({
   page,
@@ -20,12 +30,30 @@ test('a first start on the phone downloads through the native client and opens a
   // Kept with the test's output, to look at.
   await page.screenshot({ path: test.info().outputPath('library-list.png') });
 
-  // Every download went through the native HTTP plugin, and the files are under the app's private storage.
-  const gets = phone.bridge.callsTo('CapacitorHttp', 'get');
-  expect(gets.length).toBeGreaterThanOrEqual(3);
-  expect(gets.every((c) => c.options.responseType === 'arraybuffer')).toBe(true);
-  expect(listDataDir(phone, 'pelmarrow/Database').length).toBe(gets.length - 1);
+  // Every file was downloaded by the filesystem plugin into the app's private storage, none through the HTTP plugin's
+  // bridge, and the temporary files were all moved into place.
+  const downloads = phone.bridge.callsTo('Filesystem', 'downloadFile');
+  expect(downloads.length).toBeGreaterThanOrEqual(3);
+  expect(downloads.every((c) => c.options.directory === 'DATA')).toBe(true);
+  expect(phone.bridge.callsTo('CapacitorHttp')).toEqual([]);
+  expect(listDataDir(phone, 'pelmarrow/Database').length).toBe(downloads.length - 1);
+  expect(listDataDir(phone, 'pelmarrow/.incoming')).toEqual([]);
+  // The page is the app as the WebView serves it.
+  expect(new URL(page.url()).origin).toBe(phoneOrigin);
   const box = dumpPreferences(phone);
   expect(box.entries.lastUpdatedResourcesOn?.type).toBe('datetime');
   expect(box.damagedAt).toBeNull();
+});
+
+test('files the host labels JSON are stored byte for byte as served', async ({ page, phone, fileHost }) => {
+  await fileHost.set({ fileType: 'application/json' });
+  await page.goto('/');
+  await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
+  const content = (id: string) =>
+    readFileSync(path.resolve(import.meta.dirname, '../../dev/filehost/content', id));
+  const stored = (file: string) => readFileSync(phone.files.dataPath(`pelmarrow/${file}`));
+  expect(stored('SupportedLanguages/supported_languages.json')).toEqual(content('langtable'));
+  await expect.poll(() => listDataDir(phone, 'pelmarrow/Database')).toContain('de_vi.json');
+  expect(stored('Database/en_tr.json')).toEqual(content('tr-en'));
+  expect(stored('Database/de_vi.json')).toEqual(content('vi-de'));
 });

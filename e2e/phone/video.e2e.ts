@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import type { SimulatedPhone } from './fixtures';
-import { expect, libraryList, test } from './fixtures';
+import { expect, expectTouchable, hostOrigins, libraryList, phoneOrigin, test } from './fixtures';
 
 const LIBRARY = 'Knots and Ropework';
 
@@ -21,6 +21,8 @@ test('an interstitial through the ads plugin comes before the video, which then 
   page,
   phone,
 }) => {
+  const embeds: Request[] = [];
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/__player/embed' && embeds.push(r)));
   const videos = await openUnlockedLibrary(page, phone);
   await expect.poll(() => phone.bridge.callsTo('AdMob', 'prepareInterstitial').length).toBeGreaterThan(0);
   expect(phone.bridge.callsTo('AdMob', 'prepareInterstitial')[0]!.options.adId).toBe(
@@ -39,12 +41,35 @@ test('an interstitial through the ads plugin comes before the video, which then 
   expect(phone.bridge.callsTo('KeepAwake', 'keepAwake').length).toBeGreaterThan(0);
   const player = page.frameLocator('iframe').first();
   await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');
+  // The player is a frame of the video host's own origin, told the app's origin as the Referer a phone sends.
+  const embedded = embeds[0]!;
+  expect(new URL(embedded.url()).origin).toBe(hostOrigins().player);
+  expect(embedded.headers().referer).toBe(`${phoneOrigin}/`);
 
-  // The back key first leaves full screen and keeps the list ...
-  await player.getByRole('button', { name: 'Full screen' }).click();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  // The player's own full-screen button is off: the WebView ends an element's full screen at once.
+  await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');
+  await expect(player.getByRole('button', { name: 'Full screen' })).toHaveCount(0);
+  const frame = page.frames().find((f) => f.url().includes('/__player/embed'))!;
+  expect(await frame.evaluate(() => document.documentElement.requestFullscreen().then(() => true))).toBe(
+    true,
+  );
+  await expect.poll(() => frame.evaluate(() => document.fullscreenElement === null)).toBe(true);
+
+  // The app's own full screen: the player over the whole screen, no system bars, landscape ...
+  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+  const view = page.locator('.player-view-box');
+  const screenSize = page.viewportSize()!;
+  await expect.poll(() => view.boundingBox()).toEqual({ x: 0, y: 0, ...screenSize });
+  await expect.poll(() => phone.systemBars.hidden).toBe(true);
+  expect(phone.orientation.locked).toBe('landscape');
+  await expectTouchable(page, page.getByRole('button', { name: 'Leave full screen' }));
+  await expect(player.locator('body')).toHaveAttribute('data-state', 'playing');
+
+  // ... which the back key leaves first, keeping the list, the bars back and portrait locked again ...
   await phone.app.pressBack();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expect.poll(() => phone.systemBars.hidden).toBe(false);
+  await expect.poll(() => phone.orientation.locked).toBe('portrait-primary');
+  await expect.poll(async () => (await view.boundingBox())!.height).toBeLessThan(screenSize.height / 2);
   await expect(videos).toBeVisible();
 
   // ... then pauses and leaves for the list; the screen may sleep again.

@@ -5,11 +5,24 @@ import type { ConnectivityPort } from './ports';
 export const CHECK_INTERVAL_MS = 1000;
 export const PROBE_TIMEOUT_MS = 10_000;
 
-export function createConnectivityChecker(probe: () => Promise<boolean>): ConnectivityPort {
+/** Calls `wake` when the platform sees the network change; returns the unsubscribe function. */
+export type WakeSource = (wake: () => void) => () => void;
+
+/**
+ * The checker over a probe. A wake source, when given, is listened to while the checker is: a change it reports
+ * starts the next check at once instead of after the interval, but only the probe decides the status.
+ */
+export function createConnectivityChecker(
+  probe: () => Promise<boolean>,
+  wakeSource?: WakeSource,
+): ConnectivityPort {
   const listeners = new Set<(connected: boolean) => void>();
   let last: boolean | null = null;
   let running = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopWaking: (() => void) | null = null;
+  /** A wake that came while a check ran: the next check follows it at once. */
+  let wokenDuringCheck = false;
 
   const check = async () => {
     try {
@@ -21,6 +34,7 @@ export function createConnectivityChecker(probe: () => Promise<boolean>): Connec
 
   const loop = async () => {
     running = true;
+    wokenDuringCheck = false;
     const connected = await check();
     if (listeners.size === 0) {
       running = false;
@@ -30,7 +44,24 @@ export function createConnectivityChecker(probe: () => Promise<boolean>): Connec
       last = connected;
       for (const l of [...listeners]) l(connected);
     }
-    timer = setTimeout(() => void loop(), CHECK_INTERVAL_MS);
+    timer = setTimeout(
+      () => {
+        timer = null;
+        void loop();
+      },
+      wokenDuringCheck ? 0 : CHECK_INTERVAL_MS,
+    );
+  };
+
+  const wake = () => {
+    if (listeners.size === 0) return;
+    if (timer === null) {
+      wokenDuringCheck = true;
+      return;
+    }
+    clearTimeout(timer);
+    timer = null;
+    void loop();
   };
 
   return {
@@ -38,6 +69,7 @@ export function createConnectivityChecker(probe: () => Promise<boolean>): Connec
     listen(listener) {
       listeners.add(listener);
       if (last !== null) listener(last);
+      if (wakeSource && stopWaking === null) stopWaking = wakeSource(wake);
       if (!running) void loop();
       return () => {
         listeners.delete(listener);
@@ -46,6 +78,8 @@ export function createConnectivityChecker(probe: () => Promise<boolean>): Connec
           timer = null;
           running = false;
           last = null;
+          stopWaking?.();
+          stopWaking = null;
         }
       };
     },

@@ -34,6 +34,9 @@ export function withChangeCounts(files: FilesPort): FilesPort {
     rename: (from, to) => changing([from, to], () => files.rename(from, to)),
     remove: (path) => changing([path], () => files.remove(path)),
   };
+  const { download } = files;
+  if (download)
+    counted.download = (url, path, o) => changing([path], () => download.call(files, url, path, o));
   counters.set(counted, (path) => changed.get(path) ?? 0);
   return counted;
 }

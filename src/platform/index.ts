@@ -2,6 +2,7 @@
 // Each adapter is set up under its own guard; one that fails is reported and replaced by one whose calls fail.
 import { Capacitor } from '@capacitor/core';
 import type { Config } from '../config';
+import { gatedAds } from './ads_gate';
 import { createNativeAds } from './native/ads';
 import { createNativeConnectivity } from './native/connectivity';
 import { withChangeCounts } from './file_versions';
@@ -76,9 +77,12 @@ export function createPlatform(
     http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
     ads: register(
       'ads',
-      !STAND_INS || (native && config.adsKind !== 'demo')
-        ? createNativeAds
-        : () => createDemoAds(demoAdsOptionsFrom(window.location.search, config.demoAds)),
+      () =>
+        gatedAds(
+          !STAND_INS || (native && config.adsKind !== 'demo')
+            ? createNativeAds()
+            : createDemoAds(demoAdsOptionsFrom(window.location.search, config.demoAds)),
+        ),
       log,
     ),
     links: register('links', native ? createNativeLinks : () => createWebLinks(), log),

@@ -7,6 +7,11 @@ export interface SystemPort {
   removeLaunchScreen(): void;
   /** Asks for portrait-up only; resolves when the request has completed. */
   lockPortrait(): Promise<void>;
+  /**
+   * The app draws a video over the whole screen: the system bars go and the screen turns to landscape; off, the
+   * bars come back and portrait-up is locked again. Resolves even where it cannot be honoured.
+   */
+  setFullScreen(on: boolean): Promise<void>;
   /** Asks the system to close the application. */
   closeApp(animated: boolean): Promise<void>;
   setKeepAwake(on: boolean): Promise<void>;
@@ -24,6 +29,20 @@ export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`No such file: ${path}`);
     this.name = 'FileNotFoundError';
+  }
+}
+
+/**
+ * The file is there, but what is stored cannot be turned back into its bytes (stored text that is not base64, a
+ * Blob whose bytes are gone): damage, unlike a read that fails on the way and may succeed when tried again.
+ */
+export class UndecodableContentError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`The stored content of ${path} cannot be decoded: ${reason}`);
+    this.name = 'UndecodableContentError';
   }
 }
 
@@ -55,7 +74,7 @@ export interface FilesPort {
   documentsDir(): Promise<string>;
   mkdirp(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** The whole file; FileNotFoundError when it is absent. */
+  /** The whole file; FileNotFoundError when it is absent, UndecodableContentError when its content is damaged. */
   read(path: string): Promise<Uint8Array>;
   /** Creates or replaces the whole file. */
   write(path: string, data: Uint8Array): Promise<void>;
@@ -74,6 +93,13 @@ export interface FilesPort {
   remove(path: string): Promise<void>;
   /** An exclusive lock named by a path, taken without waiting; LockedError when it is held elsewhere. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Where the platform writes a download straight into a file: fetches the address into `path` (whose folder must
+   * exist) with the bytes unchanged, whatever the content type. Fails on an error status (400 and above) and tells
+   * no other. It cannot be cancelled: `timeoutMs` limits the connection and each wait for more of the answer, not
+   * the whole. A failed download may leave part of the answer in the file.
+   */
+  download?(url: string, path: string, options?: { timeoutMs?: number }): Promise<void>;
 }
 
 export interface HttpResponse {
@@ -133,11 +159,16 @@ export interface ConsentPort {
   isFormAvailable(): Promise<boolean>;
   loadForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: unknown) => void): void;
   status(): Promise<ConsentStatus>;
+  /** Whether the consent gathered so far lets ads be requested. */
+  canRequestAds(): Promise<boolean>;
 }
 
 /** The full-screen ads service. */
 export interface AdsPort {
+  /** Starts the ads service; with a consent gate, only once ads may be requested. */
   initialize(): Promise<void>;
+  /** The consent step lets ads be requested: from now on loads go out (and the service starts). */
+  allowRequests(): void;
   /** Calls exactly one of the callbacks, later. */
   loadInterstitial(adUnitId: string, callbacks: LoadCallbacks<InterstitialAd>): void;
   loadRewarded(adUnitId: string, callbacks: LoadCallbacks<RewardedAd>): void;

@@ -49,4 +49,11 @@ describe.each<[string, () => { system: SystemPort; launchUp(): boolean; pressBac
   it('resolves the portrait request even where it cannot be honoured', async () => {
     await expect(make().system.lockPortrait()).resolves.toBeUndefined();
   });
+
+  it.each([true, false])(
+    'resolves the full-screen request (%s) even where it cannot be honoured',
+    async (on) => {
+      await expect(make().system.setFullScreen(on)).resolves.toBeUndefined();
+    },
+  );
 });

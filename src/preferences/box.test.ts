@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { concatBytes } from '../platform/bytes';
 import { createFakeFiles, type FakeFiles, type FileOperation } from '../platform/fake/files';
-import { LockedError } from '../platform/ports';
+import { LockedError, UndecodableContentError } from '../platform/ports';
 import { DateTime } from './date_time';
 import {
   Box,
@@ -132,6 +132,46 @@ describe('opening', () => {
     });
   });
 
+  it.each([
+    ['the box', null],
+    ['the compaction file it is restored from', paths.compaction],
+  ])(
+    'opens empty when the stored content of %s cannot be decoded, keeping the file aside',
+    async (_n, from) => {
+      const stored = concat(encodeRecord('themeMode', 'dark'), encodeRecord('rateAppCount', 4));
+      const files = diskWith(from === null ? stored : null);
+      if (from !== null) files.files.set(from, stored);
+      files.beforeOperation = (op, path) => {
+        if (op === 'read' && path === paths.box && files.files.has(path)) {
+          throw new UndecodableContentError(path, 'not base64');
+        }
+      };
+      const log = logger();
+      const box = await Box.open(files, HOME, NAME, log, () => new Date(Date.UTC(2026, 0, 1)));
+      expect(box.length).toBe(0);
+      const aside = `${paths.box}.undecodable-2026-01-01T00-00-00-000Z`;
+      expect(files.files.get(aside)).toEqual(stored);
+      expect(log.lines).toEqual([...(from ? [RESTORING_MESSAGE] : []), expect.stringContaining(aside)]);
+      files.beforeOperation = undefined;
+      await box.put('languageCode', 'en');
+      await box.close();
+      expect(contents(await Box.open(restart(files), HOME, NAME, logger()))).toEqual({ languageCode: 'en' });
+    },
+  );
+
+  it('fails on a read that fails on the way, setting nothing aside, and opens once the file reads', async () => {
+    const stored = encodeRecord('themeMode', 'dark');
+    const files = diskWith(stored);
+    files.beforeOperation = (op) => {
+      if (op === 'read') throw new Error('I/O error');
+    };
+    await expect(Box.open(files, HOME, NAME, logger())).rejects.toThrow('I/O error');
+    expect([...files.files.keys()].filter((p) => p.includes('undecodable'))).toEqual([]);
+    expect(files.files.get(paths.box)).toEqual(stored);
+    files.beforeOperation = undefined;
+    expect(contents(await Box.open(files, HOME, NAME, logger()))).toEqual({ themeMode: 'dark' });
+  });
+
   it('fails rather than cut a file whose copy cannot be set aside, and leaves no lock behind', async () => {
     const bad = concat(encodeRecord('a', 1), frame([9, 0]), encodeRecord('b', 2));
     const files = diskWith(bad);
@@ -201,6 +241,33 @@ describe('writing', () => {
     expect(box.getBool('n', false)).toBe(false);
     expect(box.getDateTime('n', DateTime.fromMilliseconds(5))).toEqual(DateTime.fromMilliseconds(5));
   });
+
+  it.each([
+    ['a lone high half', 'Knots \ud83d', 'Knots \ufffd'],
+    ['a lone low half', '\ude00 first', '\ufffd first'],
+    ['halves in the wrong order', '\ude00\ud83d', '\ufffd\ufffd'],
+    ['a high half at the end, after a whole pair', '\ud83d\ude00\ud83d', '\ud83d\ude00\ufffd'],
+    ['a whole pair', 'Knots \ud83d\ude00', 'Knots \ud83d\ude00'],
+  ])(
+    'keeps a text with %s as its record holds it, in memory and after a restart',
+    async (_n, given, kept) => {
+      const files = diskWith(null);
+      const box = await Box.open(files, HOME, NAME, logger());
+      void box.put(given, given);
+      void box.put('value', given);
+      const seen = [
+        box.getString(given, 'absent'),
+        box.getString(kept, 'absent'),
+        box.getString('value', ''),
+      ];
+      expect(seen).toEqual([kept, kept, kept]);
+      await box.close();
+      const again = await Box.open(restart(files), HOME, NAME, logger());
+      expect(again.keys).toEqual([kept, 'value']);
+      expect([again.getString(given, 'absent'), again.getString('value', '')]).toEqual([kept, kept]);
+      expect(again.containsKey(given)).toBe(true);
+    },
+  );
 
   it('rolls back a failed append in memory and on disk', async () => {
     const files = diskWith(encodeRecord('k', 'old'));

@@ -1,12 +1,13 @@
 // A box: an append-only log of records replayed into memory at open. Gets are served from memory;
 // each put updates memory at once and appends one record later, in put order.
 import { concatBytes } from '../platform/bytes';
-import { FileNotFoundError, type FileLock, type FilesPort } from '../platform/ports';
+import { FileNotFoundError, UndecodableContentError, type FileLock, type FilesPort } from '../platform/ports';
 import { boxPaths, type BoxPaths } from './box_paths';
 import { DateTime } from './date_time';
 import { readLatest } from './record_reader';
 import type { BoxKey } from './record_layout';
 import { encodeRecord } from './record_writer';
+import { wellFormed } from '../utilities/well_formed';
 import { typeOf, type BoxValue, type TypeIdValue } from './value_types';
 
 export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, boxPaths, type BoxPaths } from './box_paths';
@@ -92,9 +93,25 @@ export class Box {
     const lock = locked.value;
 
     try {
+      const aside = () => `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;
+      /**
+       * A box whose stored content cannot be decoded is damaged from its first byte: the file is moved aside as
+       * it is, and the box opens empty. A read that fails otherwise fails the open, which may be tried again.
+       */
+      const readOrSetAside = async (read: Promise<Uint8Array | null>) => {
+        try {
+          return await read;
+        } catch (error) {
+          if (!(error instanceof UndecodableContentError)) throw error;
+          const to = aside();
+          await files.rename(paths.box, to);
+          log.info(`${error.message}; the box opens empty. The file as it was is kept as ${to}.`);
+          return null;
+        }
+      };
       // The box is read beside the check, so opening an intact box takes one round trip to the storage.
       const [present, hasCompaction] = await Promise.all([
-        readIfPresent(files, paths.box),
+        readOrSetAside(readIfPresent(files, paths.box)),
         files.exists(paths.compaction),
       ]);
       let bytes = present;
@@ -103,18 +120,19 @@ export class Box {
       } else if (!bytes && hasCompaction) {
         log.info(RESTORING_MESSAGE);
         await files.rename(paths.compaction, paths.box);
-        bytes = await files.read(paths.box);
-      } else if (!bytes) {
+        bytes = await readOrSetAside(files.read(paths.box));
+      }
+      if (!bytes) {
         bytes = new Uint8Array();
         await files.write(paths.box, bytes);
       }
       const { entries, superseded, damagedAt, undecodable } = readLatest(bytes);
       let writeOffset = bytes.length;
       if (undecodable) {
-        const aside = `${paths.box}.undecodable-${now().toISOString().replace(/[:.]/g, '-')}`;
-        await files.write(aside, bytes);
+        const to = aside();
+        await files.write(to, bytes);
         log.info(
-          `Cannot decode the record at offset ${damagedAt} (${undecodable.message}); keeping the records before it. The file as it was is kept as ${aside}.`,
+          `Cannot decode the record at offset ${damagedAt} (${undecodable.message}); keeping the records before it. The file as it was is kept as ${to}.`,
         );
       }
       if (damagedAt !== null) {
@@ -147,18 +165,26 @@ export class Box {
     return [...this.entries.keys()];
   }
 
+  /**
+   * A key's entry. Keys are kept in their well-formed form, the one their record holds; a key found as given needs
+   * no turning, and one that is not well-formed can only be found turned.
+   */
+  private entryOf(key: BoxKey): Entry | undefined {
+    return this.entries.get(key) ?? (typeof key === 'string' ? this.entries.get(wellFormed(key)) : undefined);
+  }
+
   containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.entryOf(key) !== undefined;
   }
 
   get<T extends BoxValue>(key: BoxKey, defaultValue: T): BoxValue {
-    const entry = this.entries.get(key);
+    const entry = this.entryOf(key);
     return entry ? entry.value : defaultValue;
   }
 
   /** The stored type byte of a key, for inspection. */
   typeOf(key: BoxKey): TypeIdValue | undefined {
-    return this.entries.get(key)?.type;
+    return this.entryOf(key)?.type;
   }
 
   // Typed reads: a value of another type than the reader expects reads as the default.
@@ -193,8 +219,11 @@ export class Box {
     if (this.closed) return Promise.reject(new Error(`Box ${this.name} is closed`));
     let puts: PendingPut[];
     try {
-      // Encode first: a key that cannot be written must not change memory.
-      puts = changes.map(([key, value]) => {
+      // Encode first: a key that cannot be written must not change memory. Memory keeps a text as its record does:
+      // the encoder writes a lone surrogate as U+FFFD, so after a restart the text reads so.
+      puts = changes.map(([given, givenValue]) => {
+        const key = typeof given === 'string' ? wellFormed(given) : given;
+        const value = typeof givenValue === 'string' ? wellFormed(givenValue) : givenValue;
         const record = encodeRecord(key, value);
         const entry =
           value === undefined

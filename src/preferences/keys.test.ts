@@ -27,6 +27,11 @@ describe('library unlock key', () => {
     expect(libraryUnlockKey(`${base}1`)).not.toBe(libraryUnlockKey(`${base}2`));
   });
 
+  it('is the well-formed title, the form the box keeps, for a title holding half a pair', () => {
+    expect(libraryUnlockKey('Knots \ud83d')).toBe('Knots \ufffd');
+    expect(libraryUnlockKey(`${'\ud83d'.repeat(100)}`)).toBe(libraryUnlockKey('\ufffd'.repeat(100)));
+  });
+
   it.each(Object.values(Keys))(
     'gives the title "%s" a key of its own, not the preference of that name',
     (title) => {

@@ -16,6 +16,9 @@ describe('the thumbnail address of a video', () => {
     ['.', null],
     ['..', null],
     ['', null],
+    ['half a pair \ud83d', null],
+    ['\ude00', null],
+    ['a whole pair \ud83d\ude00', 'https://img.example/vi/a%20whole%20pair%20%F0%9F%98%80/mqdefault.jpg'],
   ])('for the id %j is %j', (id, expected) => {
     expect(thumbnailUrl(config, id)).toBe(expected);
   });

@@ -70,10 +70,16 @@ export function videoAt(videos: Entries | null, position: number): VideoRow | nu
 
 /**
  * The path segment of a video id in its thumbnail address, or null when the id cannot be one: an empty segment or a
- * dot segment ("." and "..", also written with "%2e") would turn the address into another path on the host.
+ * dot segment ("." and "..", also written with "%2e") would turn the address into another path on the host, and an
+ * id holding half of a surrogate pair has no encoded form.
  */
 export function thumbnailSegment(videoId: string): string | null {
-  const segment = encodeURIComponent(videoId);
+  let segment: string;
+  try {
+    segment = encodeURIComponent(videoId);
+  } catch {
+    return null;
+  }
   return segment === '' || /^(?:\.|%2e){1,2}$/i.test(segment) ? null : segment;
 }
 
@@ -103,7 +109,12 @@ const kept = new WeakMap<FilesPort, Map<string, Kept>>();
  * port counts changes, the decoded object is kept and handed out again until the file changes; callers only
  * read it.
  */
-export async function readLibraries(files: FilesPort, languageCode: string): Promise<Entries | null> {
+export async function readLibraries(
+  files: FilesPort,
+  languageCode: string,
+  /** Told when the file is missing, or cannot be decoded as a catalogue: it needs downloading again. */
+  onUnusable?: () => void,
+): Promise<Entries | null> {
   let path: string;
   try {
     path = cataloguePath(await files.documentsDir(), languageCode);
@@ -112,7 +123,10 @@ export async function readLibraries(files: FilesPort, languageCode: string): Pro
   }
   const changes = changeCountOf(files, path);
   const held = changes === null ? undefined : kept.get(files)?.get(path);
-  if (held && held.changes === changes) return held.libraries;
+  if (held && held.changes === changes) {
+    if (held.libraries === null) onUnusable?.();
+    return held.libraries;
+  }
   let libraries: Entries | null = null;
   try {
     libraries = librariesOf(await readJsonFile(files, path));
@@ -121,6 +135,7 @@ export async function readLibraries(files: FilesPort, languageCode: string): Pro
     // reading.
     if (!(error instanceof FileNotFoundError || error instanceof UnreadableFileError)) return null;
   }
+  if (libraries === null) onUnusable?.();
   if (changes !== null) {
     const byPath = kept.get(files) ?? new Map<string, Kept>();
     byPath.set(path, { changes, libraries });

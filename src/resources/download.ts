@@ -13,6 +13,8 @@ export const FIRST_RETRY_PAUSE_MS = 1000;
 export const MAX_RETRY_PAUSE_MS = 30_000;
 /** After this many failed attempts in a run, a language other than the one in use keeps nobody waiting. */
 export const FAILURES_BEFORE_LET_IN = 3;
+/** After this many failed attempts at what the language in use needs, a screen with nothing to show says so. */
+export const FAILURES_BEFORE_NOTICE = 3;
 
 export class DownloadError extends Error {}
 
@@ -45,9 +47,63 @@ export async function getWithTimeLimit(
 
 let incomingCounter = 0;
 
+/** Native downloads not yet ended, by port and by the file they are for. */
+const unfinished = new WeakMap<FilesPort, Map<string, Promise<void>>>();
+
+/**
+ * A download the platform writes into `temporary`, for the file at `path`. It cannot be cancelled, so one that
+ * outlives its time limit goes on until its own limits end it: the next download for the same file waits for that
+ * (a stalled one ends by its read timeout), and the left-over temporary file goes when it has ended.
+ */
+async function downloadIntoFile(
+  files: FilesPort,
+  download: NonNullable<FilesPort['download']>,
+  url: string,
+  temporary: string,
+  path: string,
+  limitMs = REQUEST_TIME_LIMIT_MS,
+): Promise<void> {
+  const running = unfinished.get(files) ?? new Map<string, Promise<void>>();
+  unfinished.set(files, running);
+  await running.get(path);
+  const transfer = download.call(files, url, temporary, { timeoutMs: limitMs });
+  const ended = transfer.then(
+    () => {},
+    () => {},
+  );
+  running.set(path, ended);
+  void ended.then(() => {
+    if (running.get(path) === ended) running.delete(path);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new DownloadError(`No whole answer within ${limitMs} ms: ${url}`)),
+      limitMs,
+    );
+  });
+  try {
+    await Promise.race([transfer, expired]);
+  } catch (error) {
+    void ended.then(() => files.remove(temporary)).catch(() => {});
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The decoded file, when the bytes are JSON of the kind's shape. */
+function checkedDocument(file: { name: string; kind: ResourceKind }, body: Uint8Array): unknown {
+  const doc = decodeJson(body);
+  const fault = shapeFault(file.kind, doc);
+  if (fault !== null) throw new DownloadError(`${file.name}: ${fault}`);
+  return doc;
+}
+
 /**
  * Fetches one file into pelmarrow/<directory>/<file> and gives its decoded content. Only a success that is JSON of
  * the kind's shape is written, whole, through a temporary file, so a failed or wrong answer never replaces a file.
+ * Where the platform downloads into files itself, the file is stored exactly as served and checked from there.
  */
 export async function downloadResource(
   platform: { http: HttpPort; files: FilesPort },
@@ -61,14 +117,34 @@ export async function downloadResource(
     keep?: boolean;
   },
 ): Promise<unknown> {
-  const response = await getWithTimeLimit(platform.http, downloadUrl(config, file.id));
+  const { files } = platform;
+  const url = downloadUrl(config, file.id);
+  const { download } = files;
+  if (download) {
+    const documents = await files.documentsDir();
+    const incoming = resourceSubdir(documents, INCOMING_DIR);
+    await files.mkdirp(incoming);
+    const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
+    const dir = resourceSubdir(documents, file.directory);
+    const path = `${dir}/${file.name}`;
+    await downloadIntoFile(files, download, url, temporary, path);
+    let doc: unknown;
+    try {
+      doc = checkedDocument(file, await files.read(temporary));
+      await files.mkdirp(dir);
+      await files.rename(temporary, path);
+    } catch (error) {
+      void files.remove(temporary).catch(() => {});
+      throw error;
+    }
+    if (file.keep) keepJsonFile(files, path, doc);
+    return doc;
+  }
+  const response = await getWithTimeLimit(platform.http, url);
   if (response.status < 200 || response.status > 299) {
     throw new DownloadError(`${file.name}: the file host answered ${response.status}`);
   }
-  const doc = decodeJson(response.body);
-  const fault = shapeFault(file.kind, doc);
-  if (fault !== null) throw new DownloadError(`${file.name}: ${fault}`);
-  const { files } = platform;
+  const doc = checkedDocument(file, response.body);
   const documents = await files.documentsDir();
   const dir = resourceSubdir(documents, file.directory);
   await files.mkdirp(dir);
@@ -88,34 +164,53 @@ export async function downloadResource(
 
 export type RunProgress = 'waiting' | 'letIn' | 'complete';
 
-/**
- * Whether the library list may open. It waits for the two files of the language in use (when the table lists it)
- * and for every other language's files until that language has failed often enough in this run. The run is
- * complete, and its time may be recorded, only when every file is present and the table is this run's own.
- */
-export function runProgress(run: {
+/** What a download run knows when it asks whether the library list may open. */
+export interface RunState {
+  /** The usable languages of the table in use. */
   languages: readonly Pick<Language, 'code'>[];
+  /** The table's entries that cannot be used, each with the failed attempts counted against it in this run. */
+  unusable: readonly { key: string; failures: number }[];
   languageInUse: string;
+  /** The files of "Database" that can be shown, from this run or an earlier one. */
   present: ReadonlySet<string>;
+  /** The files of "Database" this run has written. */
+  written: ReadonlySet<string>;
+  /** Failed attempts per language code in this run. */
   failures: ReadonlyMap<string, number>;
+  /** Whether the table in use was downloaded in this run, rather than kept from an earlier one. */
   tableIsFresh: boolean;
-}): RunProgress {
-  const hasFiles = (code: string) =>
-    run.present.has(translationFileName(code)) && run.present.has(catalogueFileName(code));
-  if (run.languages.every((l) => hasFiles(l.code))) return run.tableIsFresh ? 'complete' : 'letIn';
-  const released = (code: string) =>
-    code !== run.languageInUse && (run.failures.get(code) ?? 0) >= FAILURES_BEFORE_LET_IN;
-  return run.languages.every((l) => hasFiles(l.code) || released(l.code)) ? 'letIn' : 'waiting';
 }
 
-/** Whether the screens have anything to show: the language in use has its files, or the table does not list it. */
-export function languageInUseReady(
-  languages: readonly Pick<Language, 'code'>[],
-  languageInUse: string,
-  present: ReadonlySet<string>,
-): boolean {
-  return (
-    !languages.some((l) => l.code === languageInUse) ||
-    (present.has(translationFileName(languageInUse)) && present.has(catalogueFileName(languageInUse)))
-  );
+const bothFiles = (files: ReadonlySet<string>, code: string) =>
+  files.has(translationFileName(code)) && files.has(catalogueFileName(code));
+
+/**
+ * Whether the library list may open, and whether the run is complete. The list opens once the files of the
+ * language in use are there to show (an earlier run's will do) and every other language has its files or has
+ * failed often enough in this run; an entry the table cannot use counts as such a language. The run is complete,
+ * and its time may be recorded, only when the run's own table lists the language in use, every entry of it is
+ * usable, and this run wrote every file.
+ */
+export function runProgress(run: RunState): RunProgress {
+  const complete =
+    run.tableIsFresh &&
+    run.unusable.length === 0 &&
+    run.languages.some((l) => l.code === run.languageInUse) &&
+    run.languages.every((l) => bothFiles(run.written, l.code));
+  if (complete) return 'complete';
+  if (!bothFiles(run.present, run.languageInUse)) return 'waiting';
+  const released = (failures: number) => failures >= FAILURES_BEFORE_LET_IN;
+  const othersDone =
+    run.languages.every(
+      (l) =>
+        l.code === run.languageInUse ||
+        bothFiles(run.present, l.code) ||
+        released(run.failures.get(l.code) ?? 0),
+    ) && run.unusable.every((entry) => released(entry.failures));
+  return othersDone ? 'letIn' : 'waiting';
+}
+
+/** Whether the screens have anything to show: the files of the language in use are there. */
+export function languageInUseReady(languageInUse: string, present: ReadonlySet<string>): boolean {
+  return bothFiles(present, languageInUse);
 }

@@ -1,7 +1,7 @@
 // Reading a downloaded JSON file: whole, as UTF-8, decoded. Any failure is the caller's "unreadable".
 import { decodeUtf8 } from '../platform/bytes';
 import { changeCountOf } from '../platform/file_versions';
-import type { FilesPort } from '../platform/ports';
+import { FileNotFoundError, UndecodableContentError, type FilesPort } from '../platform/ports';
 
 /** Larger files are refused rather than decoded: no resource file comes near this. */
 export const MAX_RESOURCE_BYTES = 32 * 1024 * 1024;
@@ -80,7 +80,10 @@ export function readJsonFile(files: FilesPort, path: string): Promise<unknown> {
   underWay.set(files, byPath);
   const current = byPath.get(path);
   if (current && current.changes === changes && changes !== null) return current.reading;
-  const reading = files.read(path).then(decodeJson);
+  const reading = files.read(path).then(decodeJson, (error: unknown) => {
+    // Stored content that cannot be decoded is no file to show: it counts as missing, and is downloaded again.
+    throw error instanceof UndecodableContentError ? new FileNotFoundError(path) : error;
+  });
   const entry = { changes, reading };
   byPath.set(path, entry);
   const done = () => {

@@ -4,14 +4,29 @@ import { isPlainFileNameComponent } from './paths';
 
 export const UPDATE_AFTER_DAYS = 'updateResourcesAfterDays';
 
-/** The refresh interval: a text of decimal digits, stored as an integer. */
-export function parseUpdateAfterDays(value: unknown): number {
+/**
+ * The longest refresh interval the app keeps to, whatever a table says: a mistaken or hostile interval would
+ * otherwise hold the content as it is for good, even after the table is mended.
+ */
+export const MAX_UPDATE_AFTER_DAYS = 30;
+
+/** The whole number of days a table's interval text holds, before it is held to 0 to 30; throws for any other value. */
+export function updateAfterDaysIn(value: unknown): number {
   if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) {
     throw new Error(`"${UPDATE_AFTER_DAYS}" is not a whole number: ${JSON.stringify(value)}`);
   }
-  const days = Number.parseInt(value, 10);
-  if (!Number.isSafeInteger(days)) throw new Error(`"${UPDATE_AFTER_DAYS}" is out of range: ${value}`);
-  return days;
+  // Digits past the safe range read as a large or infinite number, which the hold makes 30.
+  return Number(value);
+}
+
+/** An interval held to 0 to 30 days; what the box holds from before the hold is held the same way. */
+export function heldUpdateAfterDays(days: number): number {
+  return Math.min(Math.max(Math.trunc(days), 0), MAX_UPDATE_AFTER_DAYS);
+}
+
+/** The refresh interval: a text of decimal digits, stored as an integer of 0 to 30. */
+export function parseUpdateAfterDays(value: unknown): number {
+  return heldUpdateAfterDays(updateAfterDaysIn(value));
 }
 
 /** A language the run can download: its code names its two files, the ids fetch them. */

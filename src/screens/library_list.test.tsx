@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
-import { createFakePlatform, type FakeAd, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakeAd, type FakeAds, type FakePlatform } from '../platform/fake';
 import { withChangeCounts } from '../platform/file_versions';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -269,6 +269,39 @@ describe('consent flow', () => {
     await settle();
     expect(ads.formsShown).toBe(0);
   });
+
+  it('ends the step, logged once, when the form fails, and asks again only at the next opening', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ads } = await start({ setUp: (_b, p) => void (p.ads.consentScript.statuses = ['required']) });
+    await settle();
+    expect(ads.formsShown).toBe(1);
+    ads.dismissForm(new Error('Error when show consent form'));
+    await settle();
+    expect(ads.formsShown).toBe(1);
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('consent'))).toHaveLength(1);
+    expect(ads.requestsAllowed).toBe(false);
+    warn.mockRestore();
+  });
+
+  it.each<[string, Partial<FakeAds['consentScript']>, boolean, boolean]>([
+    ['consent is not required', { statuses: ['notRequired'] }, false, true],
+    ['no form is available', { formAvailable: false, statuses: ['required'] }, false, true],
+    ['the user has consented', { statuses: ['required', 'obtained'] }, true, true],
+    ['the consent does not allow ads', { statuses: ['notRequired'], canRequestAds: false }, false, false],
+    ['the update fails', { updateSucceeds: false }, false, false],
+    ['the form does not load', { formLoads: false, statuses: ['required'] }, false, false],
+    ['the form stays up', { statuses: ['required'] }, false, false],
+  ])('lets ads be requested when %s: %s', async (_n, script, dismiss, allowed) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ads } = await start({ setUp: (_b, p) => void Object.assign(p.ads.consentScript, script) });
+    await settle();
+    if (dismiss) {
+      ads.dismissForm();
+      await settle();
+    }
+    expect(ads.requestsAllowed).toBe(allowed);
+    warn.mockRestore();
+  });
 });
 
 describe('content-locked dialog', () => {
@@ -346,6 +379,38 @@ describe('content-locked dialog', () => {
     expect(await findDialog('No ad available')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a second locked dialog, from a double press on Open', 'Open Knots and Ropework'],
+    ['the ad-failed dialog, from a double press on Watch', 'Watch'],
+  ])(
+    'closes %s at the reward, leaving the video list bare and the list bare below it',
+    async (_n, second) => {
+      const { ads, platform } = await start();
+      const open = screen.getByRole('button', { name: 'Open Knots and Ropework' });
+      fireEvent.click(open);
+      if (second.startsWith('Open')) fireEvent.click(open);
+      await settle(240);
+      await findDialog('Library locked');
+      const filled = [...ads.rewardedLoads].map(() => ads.fill('rewarded'));
+      const watch = screen.getByRole('button', { name: 'Watch' });
+      fireEvent.click(watch);
+      if (second === 'Watch') fireEvent.click(watch);
+      await settle(240);
+      expect(nav.routeNames()).toEqual(['ll', null, null]);
+      const shown = filled.find((ad) => ad.shown === 1)!;
+      act(() => shown.reward());
+      await settle(600);
+      expect(nav.routeNames()).toEqual(['ll', 'vl']);
+      act(() => shown.dismiss());
+      await settle(600);
+      expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+      act(() => platform.system.pressBack());
+      await settle(600);
+      expect(nav.routeNames()).toEqual(['ll']);
+      expect(screen.getByRole('button', { name: 'Open Knots and Ropework' })).toBeInTheDocument();
+    },
+  );
+
   it.each([10, 100])(
     'runs nothing when the dialog is closed %i ms after its button was released',
     async (closeAfter) => {
@@ -361,14 +426,47 @@ describe('content-locked dialog', () => {
     },
   );
 
-  it('retries a failed load at once while open, and stops once closed', async () => {
+  it('retries a failed load after a pause that grows, and stops once closed', async () => {
     const { ads, platform } = await openLocked();
     ads.fail('rewarded');
+    await settle(999);
+    expect(ads.loadCount.rewarded).toBe(1);
+    await settle(1);
+    expect(ads.loadCount.rewarded).toBe(2);
     ads.fail('rewarded');
+    await settle(1999);
+    expect(ads.loadCount.rewarded).toBe(2);
+    await settle(1);
     expect(ads.loadCount.rewarded).toBe(3);
+    // Closed during the pause after a failure: no load follows.
+    ads.fail('rewarded');
     act(() => platform.system.pressBack());
     await settle(300);
-    ads.fail('rewarded');
+    await settle(60_000);
     expect(ads.loadCount.rewarded).toBe(3);
+  });
+});
+
+describe('reading ahead at start-up', () => {
+  it.each<[string, (files: FakePlatform['files']) => void, string]>([
+    ['both files read', () => {}, 'read'],
+    ['the catalogue missing', (f) => f.files.delete('/docs/pelmarrow/Database/en_vi.json'), 'unusable'],
+    ['the texts missing', (f) => f.files.delete('/docs/pelmarrow/Database/en_tr.json'), 'unusable'],
+    [
+      'the catalogue not JSON',
+      (f) => f.files.set('/docs/pelmarrow/Database/en_vi.json', new TextEncoder().encode('{"libr')),
+      'unusable',
+    ],
+    [
+      'a catalogue without libraries',
+      (f) => f.files.set('/docs/pelmarrow/Database/en_vi.json', new TextEncoder().encode('[]')),
+      'unusable',
+    ],
+  ])('finds %s: %s', async (_, damage, found) => {
+    const platform = createFakePlatform();
+    const env = await openTestStore(platform);
+    await seedResources(platform.files);
+    damage(platform.files);
+    expect(await readAheadLibraryList(platform.files, env.box)).toBe(found);
   });
 });

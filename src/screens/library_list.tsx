@@ -3,11 +3,12 @@
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { memo } from '../utilities/memo';
 import { changeCountOf } from '../platform/file_versions';
-import type { FilesPort } from '../platform/ports';
+import { FileNotFoundError, type FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
+import { UnreadableFileError } from '../resources/json_file';
 import { cataloguePath, translationPath } from '../resources/paths';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslationAhead } from '../resources/texts';
@@ -52,24 +53,36 @@ let listsBuilt = 0;
  * been drawn empty. Settles once both are read, whether or not they could be; a list built after that is first
  * drawn with what they held.
  */
-export async function readAheadLibraryList(files: FilesPort, box: Box): Promise<void> {
+export async function readAheadLibraryList(files: FilesPort, box: Box): Promise<ReadAheadFound> {
   const languageCode = box.getString(Keys.languageCode, Defaults.languageCode);
   const built = listsBuilt;
+  let unusable = false;
   try {
     const documents = await files.documentsDir();
     const paths = [translationPath(documents, languageCode), cataloguePath(documents, languageCode)];
     const changes = paths.map((path) => changeCountOf(files, path));
     const [texts, libraries] = await Promise.all([
-      readTranslationAhead(files, languageCode).catch(() => undefined),
-      readLibraries(files, languageCode),
+      readTranslationAhead(files, languageCode).catch((error: unknown) => {
+        if (error instanceof FileNotFoundError || error instanceof UnreadableFileError) unusable = true;
+        return undefined;
+      }),
+      readLibraries(files, languageCode, () => (unusable = true)),
     ]);
     if (texts !== undefined && built === listsBuilt) {
       readAheads.set(files, { languageCode, texts, libraries, paths, changes });
     }
   } catch {
     // The list reads them itself.
+    return 'unknown';
   }
+  return unusable ? 'unusable' : 'read';
 }
+
+/**
+ * What reading ahead found: the files read (or failed for a reason that may pass), or a file of the language in
+ * use missing or undecodable, which only a download mends.
+ */
+export type ReadAheadFound = 'read' | 'unusable' | 'unknown';
 
 /** What the last reading ahead found, once, if it was of this language and its files have not changed since. */
 function takeReadAhead(files: FilesPort, languageCode: string): ReadAhead | null {
@@ -134,34 +147,56 @@ export class _LibraryListState extends TextState {
     return this.platform.ads.consent;
   }
 
+  /** Set once this creation's consent step has failed: it ends there, and the next creation tries again. */
+  private consentFailed = false;
+
   private startConsentFlow(): void {
     this.consent.requestUpdate(
       () => {
         this.consent.isFormAvailable().then(
-          (available) => {
-            if (available) this.loadForm();
-          },
-          () => {},
+          (available) => (available ? this.loadForm() : this.consentSettled()),
+          (error: unknown) => this.consentStepFailed(error),
         );
       },
-      () => {},
+      (error) => this.consentStepFailed(error),
     );
   }
 
-  /** Loads the consent form and shows it while consent is required; each dismissal asks again. */
+  /**
+   * Loads the consent form and shows it while consent is required; each dismissal by the user asks again. A form
+   * that cannot be loaded or shown ends the step.
+   */
   loadForm(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this.consentFailed) return;
     this.consent.loadForm(
       (form) => {
         this.consent.status().then(
           (status) => {
-            if (status === 'required' && this.mounted) form.show(() => this.loadForm());
+            if (status !== 'required') this.consentSettled();
+            else if (this.mounted)
+              form.show((error) => (error ? this.consentStepFailed(error) : this.loadForm()));
           },
-          () => {},
+          (error: unknown) => this.consentStepFailed(error),
         );
       },
-      () => {},
+      (error) => this.consentStepFailed(error),
     );
+  }
+
+  /** Consent is no longer asked for: ads are requested once it lets them be. */
+  private consentSettled(): void {
+    this.consent.canRequestAds().then(
+      (can) => {
+        if (can) this.platform.ads.allowRequests();
+      },
+      (error: unknown) => this.consentStepFailed(error),
+    );
+  }
+
+  private consentStepFailed(error: unknown): void {
+    if (this.consentFailed) return;
+    this.consentFailed = true;
+    console.warn(`The consent step ended without an answer: ${String(error)}`);
   }
 
   /** Every press counts; then a library unlocked fewer than 8 whole days ago opens, any other is offered the ad. */

@@ -19,3 +19,19 @@ export function Screen(props: { children: ComponentChildren; label: string }) {
     </main>
   );
 }
+
+/**
+ * What a page draws while its code is on its way: its background and, for a page that has one, its app bar at the
+ * usual height, empty. Nothing in it takes the focus; the page does once it has arrived.
+ */
+export function WaitingScreen(props: { appBar: boolean }) {
+  return (
+    <div className="screen" aria-busy="true">
+      {props.appBar ? (
+        <div className="app-bar">
+          <span className="app-bar-title">{'\u00a0'}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { FakeFiles } from '../platform/fake/files';
-import type { HttpResponse } from '../platform/ports';
+import { UndecodableContentError, type HttpResponse } from '../platform/ports';
 import { withChangeCounts } from '../platform/file_versions';
 import { DateTime } from '../preferences/date_time';
 import { Keys } from '../preferences/keys';
@@ -12,7 +12,14 @@ import type { AppNavigator } from '../routes';
 import { openTestStore, renderWithServices } from '../test_support';
 import { Navigator } from '../utilities/navigator';
 import { generateRoute } from '../app';
-import { _UpdateResourcesState, BUILT_IN_NOTICE, POLL_MS } from './update_resources';
+import {
+  _UpdateResourcesState,
+  BUILT_IN_NOTICE,
+  DOWNLOAD_FAILED_NOTICE,
+  NOTICE_AFTER_MS,
+  POLL_MS,
+  STORAGE_FULL_NOTICE,
+} from './update_resources';
 
 const enc = new TextEncoder();
 const ok = (body: unknown): HttpResponse => ({ status: 200, body: enc.encode(JSON.stringify(body)) });
@@ -166,24 +173,24 @@ describe('a download run', () => {
   });
 
   it.each([
-    ['the table lists only the interval', table({}), [], 'complete'],
+    ['the table lists only the interval', table({}), [], 'waiting'],
     [
       'files of a language no longer listed stay',
       table({ a: lang('en') }),
       ['en_tr.json', 'en_vi.json', 'zz_tr.json', 'zz_vi.json'],
-      'complete',
+      'letIn',
     ],
     [
       'two entries share a code',
       table({ a: lang('en'), b: lang('en') }),
       ['en_tr.json', 'en_vi.json'],
-      'complete',
+      'waiting',
     ],
     [
       'an earlier run left every file',
       table({ a: lang('en'), b: lang('de') }),
       ['en_tr.json', 'en_vi.json', 'de_tr.json', 'de_vi.json'],
-      'complete',
+      'letIn',
     ],
     [
       'a file of another language is missing',
@@ -201,6 +208,64 @@ describe('a download run', () => {
     await advance();
     expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(outcome === 'waiting' ? 0 : 1);
     expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(outcome === 'complete');
+  });
+
+  it('on a refresh, opens the list with the earlier files and records the time once this run has written every one', async () => {
+    const { state, platform, navigator, box } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    await putFiles(platform, ['en_tr.json', 'en_vi.json', 'de_tr.json', 'de_vi.json']);
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    platform.http.routes.set(url('vi-de'), async () => (await slow, ok({ libraries: {} })));
+    state.initState();
+    await advance();
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+    // The list has replaced the screen; the last download finishes in the background.
+    state.detach();
+    state.dispose();
+    release();
+    await advance();
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+  });
+
+  it.each([
+    ['stored content that cannot be decoded', () => new UndecodableContentError('x', 'not base64')],
+    ['text that is not JSON', null],
+  ])(
+    'waits for the language in use when its earlier catalogue is %s, and opens once it is written',
+    async (_n, failure) => {
+      const { state, platform, navigator } = await setUp(table({ a: lang('en') }));
+      await putFiles(platform, ['en_tr.json', 'en_vi.json']);
+      if (failure === null) platform.files.files.set(`${DB}/en_vi.json`, enc.encode('{"libr'));
+      let release!: () => void;
+      const slow = new Promise<void>((r) => (release = r));
+      platform.http.routes.set(url('vi-en'), async () => (await slow, ok({ libraries: {} })));
+      platform.files.beforeOperation = (op, path) => {
+        if (failure && op === 'read' && path === `${DB}/en_vi.json`) throw failure();
+      };
+      state.initState();
+      await advance(3000);
+      expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      platform.files.beforeOperation = undefined;
+      release();
+      await advance();
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    },
+  );
+
+  it('records nothing when the host answers the table but no language file, and the old files stay in use', async () => {
+    const { state, platform, navigator, box } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    await putFiles(platform, ['en_tr.json', 'en_vi.json', 'de_tr.json', 'de_vi.json']);
+    for (const key of [...platform.http.routes.keys()])
+      if (!key.endsWith('=table')) platform.http.routes.delete(key);
+    state.initState();
+    await advance();
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    state.detach();
+    state.dispose();
+    await advance(120_000);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+    expect(box.get(Keys.updateResourcesAfterDays, null)).toBe(3);
   });
 
   it('retries a failing table with growing pauses for as long as the screen is shown', async () => {
@@ -296,28 +361,51 @@ describe('a download run', () => {
     ['an empty viID', { languageCode: 'x', trID: 'tr-x', viID: '' }],
     ['a code an earlier entry has', { languageCode: 'en', trID: 'tr-x', viID: 'vi-x' }],
     ['a text instead of an entry', 'x'],
-  ])('leaves out an entry with %s, logs it once, and completes without it', async (_n, entry) => {
-    const { state, platform, navigator, log, box } = await setUp(table({ a: lang('en'), b: entry }));
-    platform.http.routes.set(url('table'), async () =>
-      platform.http.requests.length === 1
-        ? { status: 500, body: enc.encode('') }
-        : ok(table({ a: lang('en'), b: entry })),
+  ])(
+    'leaves out an entry with %s, logs it once, asks for the table again, and lets in without recording',
+    async (_n, entry) => {
+      const { state, platform, navigator, log, box } = await setUp(table({ a: lang('en'), b: entry }));
+      platform.http.routes.set(url('table'), async () =>
+        platform.http.requests.length === 1
+          ? { status: 500, body: enc.encode('') }
+          : ok(table({ a: lang('en'), b: entry })),
+      );
+      // The earlier table is the same, and the run is still going when the fresh one comes: the entry is met twice.
+      await platform.files.mkdirp('/docs/pelmarrow/SupportedLanguages');
+      platform.files.files.set(TABLE_PATH, enc.encode(JSON.stringify(table({ a: lang('en'), b: entry }))));
+      platform.http.routes.set(url('tr-en'), async () => {
+        await new Promise((r) => setTimeout(r, 2000));
+        return ok({ appName: 'en' });
+      });
+      state.initState();
+      // Met in the earlier table, the first fresh one and the one asked for again: three failures of its language.
+      await advance(1999);
+      expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      await advance(1000);
+      expect(platform.http.requests.filter((r) => r === url('table'))).toHaveLength(3);
+      expect(platform.http.requests.filter((r) => r.includes('-x'))).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0]![0]).toContain('"b"');
+      expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+      expect(dbFiles(platform)).toEqual(['en_tr.json', 'en_vi.json']);
+      expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+    },
+  );
+
+  it('takes up a mended table while it waits, and completes with it', async () => {
+    const { state, platform, navigator, box } = await setUp(
+      table({ a: lang('en'), b: { languageCode: 'de' } }),
     );
-    // The earlier table is the same, and the run is still going when the fresh one comes: the entry is met twice.
-    await platform.files.mkdirp('/docs/pelmarrow/SupportedLanguages');
-    platform.files.files.set(TABLE_PATH, enc.encode(JSON.stringify(table({ a: lang('en'), b: entry }))));
-    platform.http.routes.set(url('tr-en'), async () => {
-      await new Promise((r) => setTimeout(r, 2000));
-      return ok({ appName: 'en' });
-    });
     state.initState();
-    await advance(2500);
-    expect(platform.http.requests.filter((r) => r === url('table'))).toHaveLength(2);
-    expect(platform.http.requests.filter((r) => r.includes('-x'))).toEqual([]);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0]![0]).toContain('"b"');
-    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
-    expect(dbFiles(platform)).toEqual(['en_tr.json', 'en_vi.json']);
+    await advance(1500);
+    expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    // Asked for again 1 s and 3 s in.
+    serve(platform, table({ a: lang('en'), b: lang('de') }));
+    await advance(1499);
+    expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(dbFiles(platform)).toEqual(['de_tr.json', 'de_vi.json', 'en_tr.json', 'en_vi.json']);
     expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
   });
 
@@ -408,11 +496,65 @@ describe('the update screen', () => {
     expect(screen.getByRole('button', { name: 'Again' })).toBeInTheDocument();
   });
 
-  it('shows the bar, not the notice, when the host fails but the device is online', async () => {
-    await showScreen({ online: true });
-    await advance(5000);
-    expect(notice()).toBeNull();
+  const failedNotice = () => screen.queryByRole('main', { name: DOWNLOAD_FAILED_NOTICE.title });
+
+  it('online, with the host failing: the bar until the third failure, then the notice, whose Retry goes on at once', async () => {
+    const { platform, box } = await showScreen({ online: true });
+    await advance(2999);
+    expect(failedNotice()).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await advance(1);
+    expect(failedNotice()).toBeInTheDocument();
+    expect(screen.getByText(DOWNLOAD_FAILED_NOTICE.content)).toBeInTheDocument();
+    expect(platform.http.requests).toHaveLength(3);
+
+    // Into the pause before the fourth attempt, Retry makes it now.
+    serve(platform, table({ a: lang('en') }));
+    fireEvent.click(screen.getByRole('button', { name: DOWNLOAD_FAILED_NOTICE.retryLabel }));
+    await advance();
+    expect(platform.http.requests.slice(3)).toEqual([url('table'), url('tr-en'), url('vi-en')]);
+    await advance(700);
+    expect(routeNames()).toEqual(['ll']);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+  });
+
+  it.each([
+    ['a table without an entry for the language in use', table({ a: lang('de') })],
+    ['a table whose entry for it has no catalogue', table({ a: { languageCode: 'en', trID: 'tr-en' } })],
+    ['a table whose entry for it has a code that cannot name a file', table({ a: lang('en/') })],
+  ])('on a first start with %s: the notice, and no time recorded', async (_n, langTable) => {
+    const { platform, box } = await showScreen({ online: true });
+    serve(platform, langTable);
+    await advance(3500);
+    expect(failedNotice()).toBeInTheDocument();
+    await advance(60_000);
+    expect(routeNames()).toEqual(['ur']);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+  });
+
+  it('shows the notice when nothing has come within 15 s, though nothing has failed yet', async () => {
+    const { platform } = await showScreen({ online: true });
+    platform.http.routes.set(url('table'), () => new Promise<never>(() => {}));
+    await advance(NOTICE_AFTER_MS - 1);
+    expect(failedNotice()).toBeNull();
+    await advance(1);
+    expect(failedNotice()).toBeInTheDocument();
+  });
+
+  it('says the storage is full when a download cannot be saved for lack of space', async () => {
+    const { platform } = await showScreen({ online: true });
+    serve(platform, table({ a: lang('en') }));
+    platform.files.beforeOperation = (op) => {
+      if (op === 'write') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    // The first attempt, made before the host answered, failed on the way; the second is refused a place.
+    await advance(1000);
+    expect(screen.getByRole('main', { name: STORAGE_FULL_NOTICE.title })).toBeInTheDocument();
+    expect(screen.getByText(STORAGE_FULL_NOTICE.content)).toBeInTheDocument();
+    platform.files.beforeOperation = undefined;
+    fireEvent.click(screen.getByRole('button', { name: STORAGE_FULL_NOTICE.retryLabel }));
+    await advance(700);
+    expect(routeNames()).toEqual(['ll']);
   });
 
   it('retry does nothing offline, and online goes on at once', async () => {

@@ -1,17 +1,21 @@
 // The resource update screen: downloads the language table, then every language's translation and catalogue
 // side by side, retrying failures with growing pauses while it is shown. It opens the library list once the
-// language in use is there and no other language is still worth waiting for, and records the time only when the
-// run is complete. While nothing can be shown and the device is offline it shows the network notice.
+// language in use is there and no other language is still worth waiting for, and records the time only when this
+// run has written every file. While nothing can be shown it shows a notice instead of the bar: at once when the
+// device is offline or the storage is full, and when the downloads of the language in use keep failing.
 import { DateTime } from '../preferences/date_time';
 import { Defaults, Keys } from '../preferences/keys';
 import {
   downloadResource,
+  FAILURES_BEFORE_NOTICE,
   languageInUseReady,
   retryPauseMs,
   runProgress,
   type RunProgress,
 } from '../resources/download';
-import { readJsonFile } from '../resources/json_file';
+import { readJsonFile, UnreadableFileError } from '../resources/json_file';
+import { readCatalogue } from '../resources/catalogue';
+import { FileNotFoundError } from '../platform/ports';
 import {
   languagesOf,
   parseUpdateAfterDays,
@@ -43,6 +47,8 @@ import { NetworkNotice, type NoticeTexts } from './network_error';
 import { Screen } from './screen_body';
 
 export const POLL_MS = 1000;
+/** While nothing can be shown, how long the bar may wait for the table or a file of the language in use. */
+export const NOTICE_AFTER_MS = 15_000;
 
 /** The notice's texts when no translation file is on disk yet. */
 export const BUILT_IN_NOTICE: NoticeTexts = {
@@ -52,6 +58,33 @@ export const BUILT_IN_NOTICE: NoticeTexts = {
     'The videos and their texts come from the internet. The download goes on by itself once you are online.',
   retryLabel: 'Retry',
 };
+
+/** The notice when the device is online but the downloads the screen waits for keep failing. */
+export const DOWNLOAD_FAILED_NOTICE: NoticeTexts = {
+  appName: 'Varnolith',
+  title: 'Download failed',
+  content: 'The content could not be downloaded.',
+  retryLabel: 'Retry',
+};
+
+/** The notice when a download could not be saved for lack of space. */
+export const STORAGE_FULL_NOTICE: NoticeTexts = {
+  appName: 'Varnolith',
+  title: 'Storage full',
+  content: 'There is not enough storage space to save the content.',
+  retryLabel: 'Retry',
+};
+
+type NoticeKind = 'offline' | 'failed' | 'storage';
+
+/** Whether a failure is the storage refusing a write for lack of space, as the browser and the phone word it. */
+export function isStorageFull(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    /QuotaExceeded|ENOSPC|No space left|not enough (storage )?space/i.test(String(message ?? ''))
+  );
+}
 
 /** Ends the retries of a download that is no longer wanted. */
 class Stopped extends Error {}
@@ -66,14 +99,26 @@ export class _UpdateResourcesState extends ScreenState {
   supportedLanguagesCount = 0;
   /** The usable languages of the table in use; null until a table is known. */
   languages: Language[] | null = null;
+  /** The entries of the table in use that cannot be used, each with the attempts that failed on it in this run. */
+  readonly unusable = new Map<string, number>();
   /** Whether the table in use was downloaded in this run, rather than kept from an earlier one. */
   tableIsFresh = false;
   /** Failed attempts per language code in this run. */
   readonly failures = new Map<string, number>();
-  /** Shown in place of the progress bar while nothing can be shown and the device is offline. */
+  /** The files of "Database" this run has written. */
+  readonly written = new Set<string>();
+  /** Shown in place of the progress bar while nothing can be shown. */
   notice: NoticeTexts | null = null;
+  private noticeKind: NoticeKind | null = null;
+  /** Failed attempts at what the language in use needs (the table, its files), since the run or its retry began. */
+  private inUseFailures = 0;
+  private waitingSince = 0;
+  private storageFull = false;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private languageInUse: string = Defaults.languageCode;
+  /** The library list has been asked for; retries end. */
   private done = false;
+  private recorded = false;
   private polling = false;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly tasks = new Map<string, LanguageTask>();
@@ -92,11 +137,13 @@ export class _UpdateResourcesState extends ScreenState {
   override initState(): void {
     this.platform.system.removeLaunchScreen();
     this.languageInUse = this.box.getString(Keys.languageCode, Defaults.languageCode);
+    this.startWaiting();
     void this._updateResources().catch(() => {});
   }
 
   override dispose(): void {
     if (this.pollTimer !== null) clearTimeout(this.pollTimer);
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.stopListening?.();
     this.stopListening = null;
     this.wakePauses();
@@ -125,11 +172,24 @@ export class _UpdateResourcesState extends ScreenState {
   async _updateResources(): Promise<void> {
     // The asset holds the id alone; a trailing line break from an editor is not part of it.
     const tableId = (await this.platform.assets.loadText(LANGUAGE_TABLE_ASSET)).trim();
-    const table = await this.retrying(
-      () => this._downloadAndSaveFile(tableId, LANGUAGE_TABLE_FILE, LANGUAGE_TABLE_DIR, 'languageTable'),
-      () => this.useEarlierTable(),
-    );
-    await this.useTable(table as Record<string, unknown>, true);
+    // A table with an entry the run cannot use is asked for again, with the pauses of a failed download, so a
+    // mended table is taken up while the screen is shown.
+    for (let rounds = 1; ; rounds++) {
+      const table = await this.retrying(
+        () => this._downloadAndSaveFile(tableId, LANGUAGE_TABLE_FILE, LANGUAGE_TABLE_DIR, 'languageTable'),
+        () => this.useEarlierTable(),
+        () => false,
+        () => !this.tableListsLanguageInUse(),
+      );
+      if (await this.useTable(table as Record<string, unknown>, true)) return;
+      if (!this.mounted || this.done) return;
+      await this.pause(retryPauseMs(rounds));
+      if (!this.mounted || this.done) return;
+    }
+  }
+
+  private tableListsLanguageInUse(): boolean {
+    return this.languages?.some((l) => l.code === this.languageInUse) ?? false;
   }
 
   /** While the table is retried, the run goes on with the one an earlier run left. */
@@ -146,7 +206,8 @@ export class _UpdateResourcesState extends ScreenState {
     }
   }
 
-  private async useTable(table: Record<string, unknown>, fresh: boolean): Promise<void> {
+  /** Takes up a table; true when every entry is usable and one is the language in use. */
+  private async useTable(table: Record<string, unknown>, fresh: boolean): Promise<boolean> {
     if (fresh) {
       this.tableIsFresh = true;
       try {
@@ -163,15 +224,21 @@ export class _UpdateResourcesState extends ScreenState {
     const { files } = this.platform;
     await files.mkdirp(databaseDir(await files.documentsDir()));
     // A fresh table that came in meanwhile wins over the earlier one.
-    if (!fresh && this.tableIsFresh) return;
+    if (!fresh && this.tableIsFresh) return false;
     this.supportedLanguagesCount = Object.keys(table).filter((k) => k !== UPDATE_AFTER_DAYS).length;
     this.languages = languages;
+    // Each table taken up with an entry it cannot use is one failure of that entry's language.
+    const unusableKeys = new Set(unusable.map((u) => u.key));
+    for (const key of [...this.unusable.keys()]) if (!unusableKeys.has(key)) this.unusable.delete(key);
+    for (const key of unusableKeys) this.unusable.set(key, (this.unusable.get(key) ?? 0) + 1);
     const wanted = new Map(languages.map((l) => [l.code, l]));
     for (const [code, task] of this.tasks) {
       const now = wanted.get(code);
       if (!now || now.trId !== task.language.trId || now.viId !== task.language.viId) {
         task.stopped = true;
         this.tasks.delete(code);
+        this.written.delete(translationFileName(code));
+        this.written.delete(catalogueFileName(code));
       }
     }
     for (const language of languages) {
@@ -183,7 +250,15 @@ export class _UpdateResourcesState extends ScreenState {
     if (!this.polling) {
       this.polling = true;
       void this.isDownloadComplete();
+    } else {
+      void this.checkProgress();
     }
+    const listsInUse = this.tableListsLanguageInUse();
+    if (!listsInUse) {
+      this.inUseFailures++;
+      void this.considerNotice().catch(() => {});
+    }
+    return listsInUse && unusable.length === 0;
   }
 
   /** The translation file first, then the catalogue; each attempt that fails counts against the language. */
@@ -193,16 +268,18 @@ export class _UpdateResourcesState extends ScreenState {
       [trId, translationFileName(code), 'translation'],
       [viId, catalogueFileName(code), 'catalogue'],
     ];
-    const keep = code === this.languageInUse;
+    const inUse = code === this.languageInUse;
     for (const [id, name, kind] of steps) {
       await this.retrying(
-        () => this._downloadAndSaveFile(id, name, DATABASE_DIR, kind, keep),
+        () => this._downloadAndSaveFile(id, name, DATABASE_DIR, kind, inUse),
         () => {
           this.failures.set(code, (this.failures.get(code) ?? 0) + 1);
           void this.checkProgress();
         },
         () => task.stopped,
+        () => inUse,
       );
+      if (!task.stopped) this.written.add(name);
       void this.checkProgress();
     }
   }
@@ -210,20 +287,26 @@ export class _UpdateResourcesState extends ScreenState {
   /**
    * Runs an attempt until it succeeds, pausing 1 s, 2 s, 4 s, ... at most 30 s between failures. Retries stop when
    * the screen has gone or the run is over; a first attempt still runs, as downloads finish in the background.
+   * `forLanguageInUse`: whether the screen waits on this attempt to have anything to show.
    */
   private async retrying<T>(
     attempt: () => Promise<T>,
     onFailure: () => unknown,
     stopped: () => boolean = () => false,
+    forLanguageInUse: () => boolean = () => false,
   ): Promise<T> {
     for (let failures = 0; ;) {
       if (stopped()) throw new Stopped();
+      const waitedOn = forLanguageInUse();
       try {
         const result = await attempt();
-        this.hideNotice();
+        // Any answer shows the connection is there; one the screen waited on may leave it something to show.
+        if (this.noticeKind === 'offline' || waitedOn) this.hideNotice();
         return result;
-      } catch {
+      } catch (error) {
         failures++;
+        if (isStorageFull(error)) this.storageFull = true;
+        if (waitedOn) this.inUseFailures++;
         // An earlier table taken up here may leave something to show, so the notice waits for it.
         await Promise.resolve(onFailure()).catch(() => {});
         void this.afterFailure().catch(() => {});
@@ -262,28 +345,86 @@ export class _UpdateResourcesState extends ScreenState {
 
   /** Whether the library list would have something to show. */
   private async canShowSomething(): Promise<boolean> {
-    const languages = this.languages;
-    return languages !== null && languageInUseReady(languages, this.languageInUse, await this.presentFiles());
+    return languageInUseReady(this.languageInUse, await this.presentFiles());
   }
 
-  /** After a failure with nothing to show, asks the connectivity checker; offline, the notice replaces the bar. */
-  private async afterFailure(): Promise<void> {
+  /**
+   * The files on disk, less those of the language in use that an earlier run left and that cannot be read: the
+   * list would open empty with them, so they count as missing until this run has written them again.
+   */
+  private async shownFiles(): Promise<Set<string>> {
+    const present = await this.presentFiles();
+    const { files } = this.platform;
+    const code = this.languageInUse;
+    for (const [name, read] of [
+      [translationFileName(code), readTranslation],
+      [catalogueFileName(code), readCatalogue],
+    ] as const) {
+      if (!present.has(name) || this.written.has(name)) continue;
+      try {
+        await read(files, code);
+      } catch (error) {
+        if (error instanceof FileNotFoundError || error instanceof UnreadableFileError) present.delete(name);
+      }
+    }
+    return present;
+  }
+
+  /** The wait for the language in use begins, at the start of the run and at each retry from a notice. */
+  private startWaiting(): void {
+    this.inUseFailures = 0;
+    this.storageFull = false;
+    this.waitingSince = Date.now();
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => void this.considerNotice().catch(() => {}), NOTICE_AFTER_MS);
+  }
+
+  private afterFailure(): Promise<void> {
+    return this.considerNotice();
+  }
+
+  /**
+   * With nothing to show, a notice replaces the bar: offline, at the first failure; a write refused for lack of
+   * space, at once; otherwise once the table or the files of the language in use have failed three times, or none
+   * of them has come within 15 s.
+   */
+  private async considerNotice(): Promise<void> {
     if (!this.mounted || this.done || this.notice !== null || this.checkingConnection) return;
     this.checkingConnection = true;
     try {
-      if (await this.canShowSomething()) return;
-      if (await this.platform.connectivity.check()) return;
+      const present = await this.presentFiles();
+      if (languageInUseReady(this.languageInUse, present)) return;
+      let kind: NoticeKind | null = this.storageFull ? 'storage' : null;
+      if (kind === null && !(await this.platform.connectivity.check())) kind = 'offline';
+      if (kind === null) {
+        const nothingCame =
+          !this.tableListsLanguageInUse() ||
+          !(
+            present.has(translationFileName(this.languageInUse)) ||
+            present.has(catalogueFileName(this.languageInUse))
+          );
+        const waitedLong = Date.now() - this.waitingSince >= NOTICE_AFTER_MS && nothingCame;
+        if (this.inUseFailures >= FAILURES_BEFORE_NOTICE || waitedLong) kind = 'failed';
+      }
+      if (kind === null) return;
       if (!this.mounted || this.done || this.notice !== null || (await this.canShowSomething())) return;
-      await this.showNotice();
+      await this.showNotice(kind);
     } finally {
       this.checkingConnection = false;
     }
   }
 
-  private async showNotice(): Promise<void> {
-    const texts = await this.noticeTexts();
+  private async showNotice(kind: NoticeKind): Promise<void> {
+    const texts =
+      kind === 'offline'
+        ? await this.noticeTexts()
+        : kind === 'storage'
+          ? STORAGE_FULL_NOTICE
+          : DOWNLOAD_FAILED_NOTICE;
     if (!this.mounted || this.done || this.notice !== null) return;
+    this.noticeKind = kind;
     this.setState(() => (this.notice = texts));
+    if (kind !== 'offline') return;
     const stop = this.platform.connectivity.listen((connected) => {
       if (connected) this.connectionBack();
     });
@@ -307,43 +448,62 @@ export class _UpdateResourcesState extends ScreenState {
   private hideNotice(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.noticeKind = null;
     if (this.notice !== null) this.setState(() => (this.notice = null));
   }
 
   private connectionBack(): void {
     this.hideNotice();
+    this.startWaiting();
     this.wakePauses();
   }
 
-  /** The notice's retry button: when the checker finds the connection, the downloads go on at once. */
+  /**
+   * The notice's retry button: the pending downloads go on at once, offline once the checker finds the
+   * connection.
+   */
   async retry(): Promise<void> {
-    if (await this.platform.connectivity.check()) this.connectionBack();
+    if (this.noticeKind !== 'offline' || (await this.platform.connectivity.check())) this.connectionBack();
   }
 
   /** The completion poll, once a second; completion is also checked right after each file is written. */
   async isDownloadComplete(): Promise<void> {
     await this.checkProgress();
-    if (this.done || !this.mounted) return;
+    if (this.done || this.recorded || !this.mounted) return;
     this.pollTimer = setTimeout(() => void this.isDownloadComplete(), POLL_MS);
   }
 
+  /**
+   * Opens the library list once it may, and records the time once the run is complete, which may be after the
+   * list has opened: the downloads under way then finish in the background.
+   */
   private async checkProgress(): Promise<RunProgress | null> {
-    if (this.done || !this.mounted || this.languages === null) return null;
-    const present = await this.presentFiles();
+    if (this.recorded || this.languages === null) return null;
+    let present = await this.presentFiles();
     const languages = this.languages;
-    if (this.done || !this.mounted || languages === null) return null;
-    const progress = runProgress({
-      languages,
-      languageInUse: this.languageInUse,
-      present,
-      failures: this.failures,
-      tableIsFresh: this.tableIsFresh,
-    });
-    if (progress === 'waiting') return progress;
+    if (this.recorded || languages === null) return null;
+    const progressWith = (files: ReadonlySet<string>) =>
+      runProgress({
+        languages,
+        unusable: [...this.unusable].map(([key, failures]) => ({ key, failures })),
+        languageInUse: this.languageInUse,
+        present: files,
+        written: this.written,
+        failures: this.failures,
+        tableIsFresh: this.tableIsFresh,
+      });
+    // Files an earlier run left are read before the list opens with them.
+    if (progressWith(present) === 'letIn' && !this.done) present = await this.shownFiles();
+    if (this.recorded) return null;
+    const progress = progressWith(present);
+    if (progress === 'complete') {
+      this.recorded = true;
+      void this.box.put(Keys.lastUpdatedResourcesOn, DateTime.now()).catch(() => {});
+    }
+    if (progress === 'waiting' || this.done || !this.mounted) return progress;
     this.done = true;
     if (this.pollTimer !== null) clearTimeout(this.pollTimer);
-    if (progress === 'complete')
-      void this.box.put(Keys.lastUpdatedResourcesOn, DateTime.now()).catch(() => {});
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.hideNotice();
     this.wakePauses();
     this._nextScreen();

@@ -151,15 +151,37 @@ describe('video list', () => {
     expect(player.calls.at(-1)).toBe('change bbb');
   });
 
-  it('treats an ad that fails to show like a closed one, and retries failed loads', async () => {
+  it('treats an ad that fails to show like a closed one', async () => {
     const { player, ads } = await openVideoList();
-    ads.fail('interstitial');
-    ads.fail('interstitial');
-    expect(ads.loadCount.interstitial).toBe(3);
     const ad = ads.fill('interstitial');
     await press('Play 1 First steps');
     act(() => ad.failToShow());
     expect(player.calls.at(-1)).toBe('change aaa');
+    expect(ad.disposed).toBe(true);
+    expect(ads.interstitialLoads).toHaveLength(1);
+  });
+
+  it('retries failed loads after a pause that grows, from 1 s again once an ad has been shown', async () => {
+    const { player, ads } = await openVideoList();
+    const loadsAfter = async (ms: number) => {
+      await settle(ms - 1);
+      const before = ads.loadCount.interstitial;
+      await settle(1);
+      return [before, ads.loadCount.interstitial];
+    };
+    ads.fail('interstitial');
+    expect(await loadsAfter(1000)).toEqual([1, 2]);
+    ads.fail('interstitial');
+    expect(await loadsAfter(2000)).toEqual([2, 3]);
+    // While it waits, a press plays at once.
+    await press('Play Intro');
+    expect(player.calls.at(-1)).toBe('change bbb');
+    const ad = ads.fill('interstitial');
+    await press('Play 1 First steps');
+    act(() => ad.dismiss());
+    expect(ads.loadCount.interstitial).toBe(4);
+    ads.fail('interstitial');
+    expect(await loadsAfter(1000)).toEqual([4, 5]);
   });
 
   it('pauses the player on back and releases it when closed', async () => {
@@ -169,6 +191,34 @@ describe('video list', () => {
     await settle(600);
     expect(nav.routeNames()).toEqual(['ll']);
     expect(player.released).toBe(true);
+  });
+
+  it('draws the player over the whole screen; the back key leaves that first and keeps the screen', async () => {
+    const { player, platform } = await openVideoList();
+    await press('Play 1 First steps');
+    act(() => player.prepare());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    expect(platform.system.fullScreen).toBe(true);
+    const view = document.querySelector<HTMLElement>('.player-view-box')!;
+    expect(view).toHaveAttribute('data-full-screen');
+    expect(view.contains(document.querySelector('.player-view'))).toBe(true);
+
+    act(() => platform.system.pressBack());
+    await settle(600);
+    expect(platform.system.fullScreen).toBe(false);
+    expect(view).not.toHaveAttribute('data-full-screen');
+    expect(nav.routeNames()).toEqual(['ll', 'vl']);
+    expect(player.state).toBe('playing');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Leave full screen' }));
+    expect(platform.system.fullScreen).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    // Leaving the screen gives the system bars and portrait back too.
+    act(() => nav.pop());
+    await settle(600);
+    expect(platform.system.fullScreen).toBe(false);
   });
 
   it('puts off the pictures of rows that come in while the list moves until it rests, over the placeholder', async () => {

@@ -56,6 +56,8 @@ export class _VideoListState extends TextState {
   catalogueRead = false;
   /** Set once the screen has been left, while it still animates out. */
   closing = false;
+  /** The player's view covers the whole screen. */
+  fullScreen = false;
   private rateTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(services: ScreenServices) {
@@ -83,6 +85,7 @@ export class _VideoListState extends TextState {
 
   override dispose(): void {
     if (this.rateTimer) clearTimeout(this.rateTimer);
+    if (this.fullScreen) void this.platform.system.setFullScreen(false).catch(() => {});
     this.controller.release();
     // A held ad is given back; a load still under way disposes its ad when it lands.
     if (this.isInterstitialAdReady) this._interstitialAd?.dispose();
@@ -116,7 +119,7 @@ export class _VideoListState extends TextState {
     }, RATE_APP_DELAY_MS);
   }
 
-  /** Retried at once while the screen is there; a screen that has gone stops asking. */
+  /** Retried after a growing pause while the screen is there; a screen that has gone stops asking. */
   _loadInterstitialAd(): void {
     loadUntilLoaded<InterstitialAd>(
       (callbacks) => this.platform.ads.loadInterstitial(this.config.interstitialAdUnit, callbacks),
@@ -178,8 +181,22 @@ export class _VideoListState extends TextState {
     if (state !== this.playerState) this.setState(() => (this.playerState = state));
   }
 
-  /** The back key and the app bar's arrow: pause, then leave. */
+  /**
+   * The app's own full screen: the player's view over the whole screen, the system bars hidden, landscape. The
+   * player's own button cannot give one on the phone, where the WebView ends an element's full screen at once.
+   */
+  setFullScreen(on: boolean): void {
+    if (on === this.fullScreen || (on && !this.isPlayerVisible)) return;
+    this.setState(() => (this.fullScreen = on));
+    void this.platform.system.setFullScreen(on).catch(() => {});
+  }
+
+  /** The back key and the app bar's arrow: leave full screen first; else pause, then leave. */
   onBack(): boolean {
+    if (this.fullScreen) {
+      this.setFullScreen(false);
+      return false;
+    }
     this.controller.pause();
     return true;
   }
@@ -263,6 +280,7 @@ function PlayerArea({ state }: { state: _VideoListState }) {
   const header = headerText(state.selectedVideoTitle);
   const viewTitle = header || state.selectedVideoTitle || state.names.videoPlayer;
   useEffect(() => state.controller.setTitle(viewTitle), [state, viewTitle]);
+  const { fullScreen } = state;
   return (
     <section
       className="player-area"
@@ -276,7 +294,32 @@ function PlayerArea({ state }: { state: _VideoListState }) {
     >
       <div className="player-area-inner">
         <h2 className="player-title">{header}</h2>
-        <div ref={host} className="player-view" />
+        {/* The same element either way, so the player's frame is neither moved nor reloaded. */}
+        <div className="player-view-box" data-full-screen={fullScreen || undefined}>
+          <div ref={host} className="player-view" />
+          {fullScreen ? (
+            <button
+              type="button"
+              className="player-full-screen"
+              data-over-video=""
+              aria-label={state.names.leaveFullScreen}
+              onClick={() => state.setFullScreen(false)}
+            >
+              <Icon name="fullscreenExit" className="player-full-screen-icon" />
+            </button>
+          ) : null}
+        </div>
+        <div className="player-full-screen-row">
+          <button
+            type="button"
+            className="player-full-screen"
+            aria-label={state.names.fullScreen}
+            disabled={!state.selectedVideoId}
+            onClick={() => state.setFullScreen(true)}
+          >
+            <Icon name="fullscreen" className="player-full-screen-icon" />
+          </button>
+        </div>
         <p className="player-description">{state.selectedVideoDescription}</p>
       </div>
     </section>

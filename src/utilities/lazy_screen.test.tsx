@@ -21,6 +21,19 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Hello b')).toBeInTheDocument();
   });
 
+  it('draws its stand-in, with the same props, while the code is on its way', async () => {
+    let arrive!: () => void;
+    const Lazy = lazyScreen(
+      () => new Promise<typeof Hello>((resolve) => (arrive = () => resolve(Hello))),
+      (props: { name: string }) => <p>Waiting for {props.name}</p>,
+    );
+    render(<Lazy name="h" />);
+    expect(screen.getByText('Waiting for h')).toBeInTheDocument();
+    await act(async () => arrive());
+    expect(screen.queryByText('Waiting for h')).toBeNull();
+    expect(screen.getByText('Hello h')).toBeInTheDocument();
+  });
+
   it('fetches again after a failed fetch', async () => {
     let calls = 0;
     const Lazy = lazyScreen(async () => {

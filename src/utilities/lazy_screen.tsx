@@ -1,5 +1,6 @@
 // A screen whose code is fetched only when it is first needed, so the start-up script carries the first screen
-// alone. Once fetched it draws at once, like any other screen.
+// alone. Until the code is there it draws what it can without it (a page's background and app bar, a dialog's
+// backdrop), so a slow fetch is not a blank wait; once fetched it draws at once, like any other screen.
 import { type ComponentType, type ComponentChildren } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 
@@ -10,9 +11,15 @@ export interface LazyScreen<P extends object> {
   (props: P): ComponentChildren;
   /** Starts fetching the screen's code, if that has not begun. */
   preload(): Promise<void>;
+  /** True once the code has arrived: the screen draws itself, not its stand-in. */
+  isLoaded(): boolean;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** Drawn, with the same props, while the code is on its way. */
+  Waiting?: ComponentType<P>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   /** Screens up without the code: they draw as soon as any fetch brings it. */
@@ -50,7 +57,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
-    return Screen ? <Screen {...props} /> : null;
+    if (Screen) return <Screen {...props} />;
+    return Waiting ? <Waiting {...props} /> : null;
   }
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload, isLoaded: () => loaded !== null });
 }

@@ -131,6 +131,29 @@ describe('navigator', () => {
     expect(screen.getByText('second')).toBeInTheDocument();
   });
 
+  it('hides a dialog under a page pushed over it, and draws it again once that page has left', () => {
+    act(() => {
+      nav.showDialog(() => <button>in the dialog</button>);
+    });
+    act(() => nav.pushNamed('a'));
+    act(() => void vi.advanceTimersByTime(600));
+    const inDialog = screen.getByText('in the dialog');
+    expect(inDialog).not.toBeVisible();
+    expect(inDialog.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The page above is the one that is reachable.
+    expect(screen.getByRole('heading', { name: 'page a' })).toBeInTheDocument();
+    expect(nav.routeNames()).toEqual(['root', null, 'a']);
+
+    act(() => system.pressBack());
+    act(() => void vi.advanceTimersByTime(600));
+    expect(screen.getByRole('dialog')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'in the dialog' }).closest('[inert]')).toBeNull();
+    act(() => system.pressBack());
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
+    expect(nav.routeNames()).toEqual(['root']);
+  });
+
   it('opens a route and removes every route below it', () => {
     act(() => nav.pushNamed('a'));
     act(() => nav.pushNamed('b'));

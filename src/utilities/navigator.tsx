@@ -16,12 +16,27 @@ import {
 } from 'preact/hooks';
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
+import type { DialogSurfaceProps } from '../widgets/dialog_surface';
 import { ScreenErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
 import { useMediaQuery } from './media_query';
 import { useFrameElement } from './phone_frame';
 
-const DialogSurface = lazyScreen(() => import('../widgets/dialog_surface').then((m) => m.DialogSurface));
+/** While the dialogs' surface is on its way, a dialog is its backdrop, which a tap closes as the real one does. */
+function WaitingDialogSurface(props: DialogSurfaceProps) {
+  if (!props.open || props.covered) return null;
+  return createPortal(
+    <div className="dialog-root" data-stand-in="">
+      <div className="dialog-backdrop" aria-hidden="true" onClick={props.onClose} />
+    </div>,
+    props.container ?? document.body,
+  );
+}
+
+const DialogSurface = lazyScreen(
+  () => import('../widgets/dialog_surface').then((m) => m.DialogSurface),
+  WaitingDialogSurface,
+);
 
 /** Fetches what dialogs are drawn on, ahead of the first one. */
 export function preloadDialogSurface(): Promise<void> {
@@ -401,7 +416,11 @@ export function Navigator(props: {
         <div className="nav-stack" ref={stack}>
           {entries.map((entry, index) => {
             if (entry.kind === 'dialog') {
-              return <DialogLayer key={entry.id} entry={entry} onClosed={restoreFocus} />;
+              // A page pushed over a dialog hides it until that page leaves.
+              const covered = entries
+                .slice(index + 1)
+                .some((e) => e.kind === 'page' && e.phase !== 'leaving');
+              return <DialogLayer key={entry.id} entry={entry} covered={covered} onClosed={restoreFocus} />;
             }
             const coveredBy = entries.slice(index + 1).find((e): e is PageEntry => e.kind === 'page');
             let animation = '';
@@ -479,8 +498,13 @@ function PageLayer(props: {
   );
 }
 
-function DialogLayer(props: { entry: DialogEntry; onClosed: (opener: Element | null) => void }) {
-  const { entry, onClosed } = props;
+function DialogLayer(props: {
+  entry: DialogEntry;
+  /** A page lies above it: the dialog keeps its state but is neither drawn nor reachable. */
+  covered: boolean;
+  onClosed: (opener: Element | null) => void;
+}) {
+  const { entry, covered, onClosed } = props;
   const container = useFrameElement();
   const [content] = useState(() => entry.build());
   const titleId = useId();
@@ -493,16 +517,19 @@ function DialogLayer(props: { entry: DialogEntry; onClosed: (opener: Element | n
   // The fade is dropped for those who ask for less motion; the route still leaves after its usual time.
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const fade = reducedMotion ? 0 : DIALOG_EXIT_MS;
+  const [backdropShown] = useState(() => !DialogSurface.isLoaded());
   return (
     <DialogContext.Provider value={entry.handle}>
       <DialogTitleContext.Provider value={ids}>
         <DialogSurface
           open={!leaving}
+          covered={covered}
           onClose={() => entry.handle.close()}
           container={container}
           titleId={titleId}
           descriptionId={descriptionId}
           fadeMs={fade}
+          backdropShown={backdropShown}
         >
           <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
         </DialogSurface>

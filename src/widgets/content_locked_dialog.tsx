@@ -40,7 +40,7 @@ export class _ContentLockedDialogState extends DialogTextState {
     this._rewardedAdReady = false;
   }
 
-  /** Loads until one load succeeds, retrying at once; a dialog that has closed stops asking. */
+  /** Loads until one load succeeds, pausing longer after each failure; a dialog that has closed stops asking. */
   _loadRewardedAd(): void {
     loadUntilLoaded<RewardedAd>(
       (callbacks) => this.platform.ads.loadRewarded(this.config.rewardedAdUnit, callbacks),
@@ -76,8 +76,12 @@ export class _ContentLockedDialogState extends DialogTextState {
     this._nextScreen();
   }
 
+  /**
+   * The unlock answers every dialog over the list (a second one from a double press, the ad-failed one from a
+   * second Watch): all of them close, so the back key from the video list finds the list bare.
+   */
   _nextScreen(): void {
-    if (this.dialog?.isOpen) this.dialog.close();
+    this.navigator.popUntil(Routes.libraryList);
     this.navigator.pushNamed(Routes.videoList, videoListArgumentsAt(this.libraries, this.libraryIndex));
   }
 }

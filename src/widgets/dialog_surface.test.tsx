@@ -2,19 +2,24 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { DialogSurface } from './dialog_surface';
 
-function Frame(props: { dialogs: { open: boolean; name: string }[]; onClose?: (name: string) => void }) {
+function Frame(props: {
+  dialogs: { open: boolean; name: string; covered?: boolean }[];
+  onClose?: (name: string) => void;
+}) {
   return (
     <>
       <button>page</button>
-      {props.dialogs.map(({ open, name }) => (
+      {props.dialogs.map(({ open, name, covered = false }) => (
         <DialogSurface
           key={name}
           open={open}
+          covered={covered}
           onClose={() => props.onClose?.(name)}
           container={null}
           titleId={`${name}-title`}
           descriptionId={`${name}-text`}
           fadeMs={0}
+          backdropShown={false}
         >
           <h2 id={`${name}-title`}>{name}</h2>
           <p id={`${name}-text`}>about {name}</p>
@@ -106,5 +111,35 @@ describe('DialogSurface', () => {
     fireEvent.keyDown(screen.getByRole('dialog', { hidden: true }), { key: 'Escape' });
     fireEvent.click(container.querySelector('.dialog-backdrop')!);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('under a page: kept with its state, hidden and inert, leaving the rest alone; uncovered, modal again', () => {
+    const { rerender } = render(<Frame dialogs={[{ open: true, name: 'a' }]} />);
+    const page = screen.getByText('page');
+    const inside = screen.getByRole('button', { name: 'a one' });
+    rerender(<Frame dialogs={[{ open: true, name: 'a', covered: true }]} />);
+    expect(inside).not.toBeVisible();
+    expect(inside.closest('[inert]')).not.toBeNull();
+    expect(page).not.toHaveAttribute('inert');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender(<Frame dialogs={[{ open: true, name: 'a' }]} />);
+    // The same element: what the dialog held is still there.
+    expect(screen.getByRole('button', { name: 'a one' })).toBe(inside);
+    expect(inside.closest('[inert]')).toBeNull();
+    expect(page).toHaveAttribute('inert');
+    expect(screen.getByRole('dialog')).toHaveFocus();
+  });
+
+  it('stays inert under a dialog over it once the page over both has gone', () => {
+    const both = (covered: boolean) => [
+      { open: true, name: 'a', covered },
+      { open: true, name: 'b', covered },
+    ];
+    const { rerender, container } = render(<Frame dialogs={both(false)} />);
+    rerender(<Frame dialogs={both(true)} />);
+    rerender(<Frame dialogs={both(false)} />);
+    const [lower] = container.querySelectorAll('.dialog-root');
+    expect(lower).toHaveAttribute('inert');
+    expect(screen.getByRole('dialog', { name: 'b' })).toHaveFocus();
   });
 });

@@ -1,10 +1,14 @@
 // What a dialog is drawn on: a backdrop and a surface over the frame. While it is open the rest of the frame is
 // inert (no focus, no touch, not read), the focus moves into it and stays there, and Escape or a tap on the backdrop
-// asks it to close. Fetched with the first dialog or after start-up, so the start-up script goes without it.
+// asks it to close. A page pushed over it hides it, inert, until that page leaves. Fetched with the first dialog or
+// after start-up, so the start-up script goes without it.
 import { createPortal, type ComponentChildren, type CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-/** Who holds each element inert: an element stays inert until the last dialog that made it so lets go. */
+/**
+ * Who holds each element inert, and hidden from screen readers as the older ones need: an element stays so until
+ * the last dialog that made it so lets go.
+ */
 const holders = new WeakMap<Element, Set<object>>();
 
 function holdInert(elements: Element[], holder: object): () => void {
@@ -16,6 +20,7 @@ function holdInert(elements: Element[], holder: object): () => void {
       set = new Set();
       holders.set(el, set);
       el.setAttribute('inert', '');
+      el.setAttribute('aria-hidden', 'true');
     }
     set.add(holder);
   }
@@ -25,6 +30,7 @@ function holdInert(elements: Element[], holder: object): () => void {
       if (!set?.delete(holder) || set.size > 0) continue;
       holders.delete(el);
       el.removeAttribute('inert');
+      el.removeAttribute('aria-hidden');
     }
   };
 }
@@ -52,30 +58,57 @@ function keepTabInside(event: KeyboardEvent, surface: HTMLElement): void {
   }
 }
 
-export function DialogSurface(props: {
+export interface DialogSurfaceProps {
   open: boolean;
+  /**
+   * Under a page: kept mounted so the dialog's state lives on, but hidden and inert, leaving the rest of the frame
+   * alone, and gone at once when it closes.
+   */
+  covered: boolean;
   onClose: () => void;
   container: HTMLElement | null;
   titleId: string;
   descriptionId: string;
   fadeMs: number;
+  /** Its backdrop was drawn while this code was on its way: it is there at once, and only the surface fades in. */
+  backdropShown: boolean;
   children: ComponentChildren;
-}) {
+}
+
+export function DialogSurface(props: DialogSurfaceProps) {
   const root = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
-  const { open } = props;
-  // Layout effects, so the rest is usable again before the navigator gives the focus back.
+  const { open, covered } = props;
+  const shown = open && !covered;
+  // The focus first, so nothing is hidden from readers while it holds the focus.
+  useLayoutEffect(() => {
+    if (shown) surface.current?.focus({ preventScroll: true });
+  }, [shown]);
+  // Layout effects, so the rest is usable again before the navigator gives the focus back, and before a page
+  // pushed over the dialog takes the focus.
   useLayoutEffect(() => {
     const el = root.current;
-    if (!open || !el?.parentElement) return;
-    const others = [...el.parentElement.children].filter((child) => child !== el);
+    if (!shown || !el?.parentElement) return;
+    // A dialog above this one (both shown again as the page over them leaves) is not held.
+    const others = [...el.parentElement.children].filter(
+      (child) =>
+        child !== el &&
+        !(
+          child.classList.contains('dialog-root') &&
+          el.compareDocumentPosition(child) & Node.DOCUMENT_POSITION_FOLLOWING
+        ),
+    );
     return holdInert(others, el);
-  }, [open]);
+  }, [shown]);
+  // Through the same count as the dialogs' hold, so a dialog over this one keeps it inert after it is uncovered.
   useLayoutEffect(() => {
-    if (open) surface.current?.focus({ preventScroll: true });
-  }, [open]);
+    const el = root.current;
+    if (!covered || !el) return;
+    const cover = {};
+    return holdInert([el], cover);
+  }, [covered]);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (!open || !surface.current) return;
+    if (!shown || !surface.current) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       props.onClose();
@@ -86,14 +119,16 @@ export function DialogSurface(props: {
       ref={root}
       className="dialog-root"
       data-leaving={open ? undefined : ''}
-      style={{ '--dialog-fade': `${props.fadeMs}ms` } as CSSProperties}
+      data-backdrop-shown={props.backdropShown ? '' : undefined}
+      hidden={covered}
+      style={{ '--dialog-fade': `${covered ? 0 : props.fadeMs}ms` } as CSSProperties}
       onKeyDown={onKeyDown}
     >
       <div
         className="dialog-backdrop"
         aria-hidden="true"
         onClick={() => {
-          if (open) props.onClose();
+          if (shown) props.onClose();
         }}
       />
       <div className="dialog-container">

@@ -57,6 +57,7 @@
     toggle.textContent = playing ? '❚❚' : '▶';
     toggle.setAttribute('aria-label', playing ? 'Pause video' : 'Play video');
     const full = $('.fullscreen');
+    if (!full) return;
     full.textContent = document.fullscreenElement ? '⤡' : '⤢';
     full.setAttribute('aria-label', document.fullscreenElement ? 'Exit full screen' : 'Full screen');
   }
@@ -144,7 +145,9 @@
     if (state === PLAYING || state === BUFFERING) pause();
     else play();
   });
-  $('.fullscreen').addEventListener('click', () => {
+  // As documented for the host's player: fs=0 shows no full-screen button.
+  if (params.get('fs') === '0') $('.fullscreen').remove();
+  $('.fullscreen')?.addEventListener('click', () => {
     if (document.fullscreenElement) void document.exitFullscreen();
     else void document.documentElement.requestFullscreen();
   });

@@ -54,10 +54,13 @@ export interface FakeAds extends AdsPort {
     formLoads: boolean;
     /** Statuses answered in turn; the last one repeats. */
     statuses: ConsentStatus[];
+    canRequestAds: boolean;
   };
+  /** The consent step said ads may be requested. */
+  requestsAllowed: boolean;
   formsShown: number;
-  /** Dismisses the consent form on screen. */
-  dismissForm(): void;
+  /** Dismisses the consent form on screen; with an error, the form failed. */
+  dismissForm(error?: unknown): void;
 }
 
 export function createFakeAds(): FakeAds {
@@ -69,6 +72,10 @@ export function createFakeAds(): FakeAds {
     loadCount: { interstitial: 0, rewarded: 0 },
     async initialize() {
       fake.initialized = true;
+    },
+    requestsAllowed: false,
+    allowRequests() {
+      fake.requestsAllowed = true;
     },
     loadInterstitial(_unit, callbacks) {
       fake.loadCount.interstitial++;
@@ -90,12 +97,18 @@ export function createFakeAds(): FakeAds {
       if (!pending) throw new Error(`No ${kind} load is waiting`);
       pending.onFailedToLoad(new Error('no fill'));
     },
-    consentScript: { updateSucceeds: true, formAvailable: true, formLoads: true, statuses: ['notRequired'] },
+    consentScript: {
+      updateSucceeds: true,
+      formAvailable: true,
+      formLoads: true,
+      statuses: ['notRequired'],
+      canRequestAds: true,
+    },
     formsShown: 0,
-    dismissForm() {
+    dismissForm(error) {
       const dismiss = dismissForm;
       dismissForm = null;
-      dismiss?.();
+      dismiss?.(error);
     },
     consent: {
       requestUpdate(onSuccess, onFailure) {
@@ -120,6 +133,9 @@ export function createFakeAds(): FakeAds {
       async status() {
         const s = fake.consentScript.statuses;
         return (s.length > 1 ? s.shift() : s[0]) ?? 'unknown';
+      },
+      async canRequestAds() {
+        return fake.consentScript.canRequestAds;
       },
     },
   };

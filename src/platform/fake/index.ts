@@ -23,6 +23,8 @@ export interface FakeSystem extends SystemPort {
   portraitLocked: boolean;
   closed: boolean;
   keepAwake: boolean;
+  /** The app draws a video over the screen. */
+  fullScreen: boolean;
   pressBack(): void;
 }
 
@@ -36,6 +38,8 @@ export function createFakeSystem(): FakeSystem {
     keepLaunchScreen: () => void (fake.launchScreenUp = true),
     removeLaunchScreen: () => void (fake.launchScreenUp = false),
     lockPortrait: async () => void (fake.portraitLocked = true),
+    fullScreen: false,
+    setFullScreen: async (on) => void (fake.fullScreen = on),
     closeApp: async () => void (fake.closed = true),
     setKeepAwake: async (on) => void (fake.keepAwake = on),
     onBackKey(listener) {

@@ -5,6 +5,7 @@ import {
   AdmobConsentStatus,
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
+  type AdmobConsentInfo,
   type AdMobRewardItem,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -90,8 +91,14 @@ const statusOf: Record<string, ConsentStatus> = {
   [AdmobConsentStatus.UNKNOWN]: 'unknown',
 };
 
-export function createNativeAds(): AdsPort {
+export function createNativeAds(): Omit<AdsPort, 'allowRequests'> {
   let formAvailable = false;
+  // What the plugin said last: its consent calls each answer the whole consent information.
+  let canRequest = false;
+  const remember = (info: AdmobConsentInfo) => {
+    canRequest = info.canRequestAds ?? false;
+    return info;
+  };
   return {
     async initialize() {
       await AdMob.initialize();
@@ -111,6 +118,7 @@ export function createNativeAds(): AdsPort {
     consent: {
       requestUpdate(onSuccess, onFailure) {
         AdMob.requestConsentInfo().then((info) => {
+          remember(info);
           formAvailable = info.isConsentFormAvailable ?? false;
           onSuccess();
         }, onFailure);
@@ -119,19 +127,25 @@ export function createNativeAds(): AdsPort {
         return formAvailable;
       },
       loadForm(onLoaded) {
-        // The plugin loads the form as it shows it.
+        // The plugin loads the form as it shows it: a form that cannot be loaded rejects the show.
         onLoaded({
           show(onDismissed) {
             AdMob.showConsentForm().then(
-              () => onDismissed(),
-              (error: unknown) => onDismissed(error),
+              (info) => {
+                remember(info);
+                onDismissed();
+              },
+              (error: unknown) => onDismissed(error ?? new Error('The consent form could not be shown')),
             );
           },
         });
       },
       async status() {
-        const info = await AdMob.requestConsentInfo();
+        const info = remember(await AdMob.requestConsentInfo());
         return statusOf[info.status] ?? 'unknown';
+      },
+      async canRequestAds() {
+        return canRequest;
       },
     },
   };

@@ -4,9 +4,15 @@ import { base64ToBytes, bytesToBase64 } from '../bytes';
 import { DATA_ROOT, pageLocks, relative, takeWebLock } from '../data_dir';
 import { FileNotFoundError, type FilesPort } from '../ports';
 
-function isMissing(error: unknown): boolean {
-  const text = String((error as { message?: unknown })?.message ?? error).toLowerCase();
-  return text.includes('not exist') || text.includes('no such') || text.includes('not found');
+/** The plugin's code for a file or directory that is not there; its message words vary by method. */
+export const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+/** The plugin's browser build gives no codes, only these messages. */
+const WEB_MISSING = new Set(['File does not exist.', 'Folder does not exist.', 'Entry does not exist.']);
+
+export function isMissing(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== undefined) return code === DOES_NOT_EXIST;
+  return typeof message === 'string' && WEB_MISSING.has(message);
 }
 
 export function createCapacitorFiles(): FilesPort {
@@ -87,6 +93,16 @@ export function createCapacitorFiles(): FilesPort {
     },
     async lock(path) {
       return takeWebLock(pageLocks(), path);
+    },
+    async download(url, path, options) {
+      // The plugin's own download writes the answer to the file as it arrives, so the bytes stay as served (the
+      // HTTP plugin parses an answer labelled JSON) and never cross the bridge. Into the app's own folder it asks
+      // for no permission.
+      const limits =
+        options?.timeoutMs === undefined
+          ? {}
+          : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs };
+      await Filesystem.downloadFile({ url, path: relative(path), directory, ...limits });
     },
   };
 }

@@ -1,5 +1,6 @@
 // Android system services through the Capacitor plugins.
 import { App } from '@capacitor/app';
+import { SystemBars } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { KeepAwake } from '@capacitor-community/keep-awake';
@@ -15,6 +16,15 @@ export function createNativeSystem(): SystemPort {
     },
     async lockPortrait() {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    },
+    async setFullScreen(on) {
+      // The WebView's own element full screen does not work in the Android shell (its chrome client ends it at
+      // once), so the app draws the video over the screen itself. Portrait is locked again afterwards: unlocking
+      // would drop the manifest's lock too.
+      await Promise.allSettled([
+        on ? SystemBars.hide() : SystemBars.show(),
+        ScreenOrientation.lock({ orientation: on ? 'landscape' : 'portrait-primary' }),
+      ]);
     },
     async closeApp() {
       await App.exitApp();

@@ -143,7 +143,7 @@ class DemoAd implements InterstitialAd, RewardedAd {
   }
 }
 
-export function createDemoAds(options: DemoAdsOptions): AdsPort {
+export function createDemoAds(options: DemoAdsOptions): Omit<AdsPort, 'allowRequests'> {
   const o: Required<DemoAdsOptions> = {
     loadMs: 400,
     slowLoadMs: 6000,
@@ -212,6 +212,9 @@ export function createDemoAds(options: DemoAdsOptions): AdsPort {
         const counts = document.documentElement.dataset;
         counts.demoConsentAsked = String(Number(counts.demoConsentAsked ?? 0) + 1);
         return status();
+      },
+      async canRequestAds() {
+        return status() !== 'required';
       },
     },
   };

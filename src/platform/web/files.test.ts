@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'v
 import { Box } from '../../preferences/box';
 import { DATA_ROOT } from '../data_dir';
 import { createCapacitorFiles } from '../native/files';
-import { FileNotFoundError, type FilesPort } from '../ports';
+import { FileNotFoundError, UndecodableContentError, type FilesPort } from '../ports';
 import { BLOB_BYTES, createWebFiles } from './files';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -115,7 +115,88 @@ describe('browser files beside the filesystem plugin', () => {
     expect(await files.read(`${dir}/big`)).toEqual(whole);
     await files.rename(`${dir}/big`, `${dir}/moved`);
     expect(await createWebFiles().read(`${dir}/moved`)).toEqual(whole);
-    expect((await storedUnder(dir))['/moved']).toMatchObject({ size: BLOB_BYTES + 2 });
+    expect(await createCapacitorFiles().read(`${dir}/moved`)).toEqual(whole);
+    // Appended to, it is kept as text from then on.
+    expect((await storedUnder(dir))['/moved']).toMatchObject({ content: expect.any(String) });
+  });
+
+  it('leaves no copy of a box behind as it is appended to, though it was kept as a Blob', async () => {
+    vi.stubGlobal('Blob', NodeBlob);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const dir = folder();
+    const files = createWebFiles();
+    const box = await Box.open(files, dir, 'Large', quiet);
+    for (let i = 0; i < 300; i++) void box.put(`key ${i}`, 'v'.repeat(300));
+    await box.close();
+    // An install whose box was written whole while large, as a repair writes it: kept as a Blob.
+    const image = await files.read(`${dir}/large.box`);
+    expect(image.length).toBeGreaterThan(BLOB_BYTES);
+    await files.write(`${dir}/large.box`, image);
+    expect((await storedUnder(dir))['/large.box']).toMatchObject({ content: expect.any(Blob) });
+
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const reopened = await Box.open(createWebFiles(), dir, 'Large', quiet);
+    for (let i = 0; i < 40; i++) await reopened.put('count', i);
+    const blobsStored = put.mock.calls.filter(
+      ([entry]) => (entry as { content?: unknown }).content instanceof Blob,
+    );
+    put.mockRestore();
+    expect(blobsStored).toHaveLength(0);
+    expect((await storedUnder(dir))['/large.box']).toMatchObject({ content: expect.any(String) });
+    await reopened.close();
+    const again = await Box.open(createCapacitorFiles(), dir, 'Large', quiet);
+    expect([again.length, again.get('count', null), again.get('key 299', null)]).toEqual([
+      301,
+      39,
+      'v'.repeat(300),
+    ]);
+    await again.close();
+  });
+
+  it.each([
+    [
+      'text that is not base64',
+      async (path: string) => void (await putRaw(path, 'not base64!')),
+      'not base64',
+    ],
+    [
+      'a Blob whose bytes are gone',
+      async (path: string, files: FilesPort) => {
+        await files.write(path, new Uint8Array(BLOB_BYTES));
+        failBlobReads('NotFoundError');
+      },
+      'cannot be read',
+    ],
+  ])(
+    'finds a box whose stored content is %s damaged: it opens empty, the file kept aside',
+    async (_n, damage, why) => {
+      vi.stubGlobal('Blob', NodeBlob);
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const dir = folder();
+      const files = createWebFiles();
+      await files.mkdirp(dir);
+      await damage(`${dir}/damaged.box`, files);
+      await expect(files.read(`${dir}/damaged.box`)).rejects.toThrow(why);
+      await expect(files.read(`${dir}/damaged.box`)).rejects.toBeInstanceOf(UndecodableContentError);
+      const lines: string[] = [];
+      const box = await Box.open(files, dir, 'Damaged', { info: (l) => void lines.push(l) });
+      expect(box.length).toBe(0);
+      expect(lines).toEqual([expect.stringContaining('damaged.box.undecodable-')]);
+      expect((await files.list(dir)).filter((n) => n.startsWith('damaged.box.undecodable-'))).toHaveLength(1);
+      await box.close();
+    },
+  );
+
+  it('passes on a Blob read that fails for another reason, as no damage', async () => {
+    vi.stubGlobal('Blob', NodeBlob);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const dir = folder();
+    const files = createWebFiles();
+    await files.write(`${dir}/f`, new Uint8Array(BLOB_BYTES));
+    failBlobReads('UnknownError');
+    const failure = await files.read(`${dir}/f`).catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(UndecodableContentError);
+    expect(failure).toMatchObject({ name: 'UnknownError' });
   });
 
   it('carries on a box the plugin kept, and the plugin on one it keeps', async () => {
@@ -192,3 +273,35 @@ describe('browser files, called together', () => {
     expect((await files.list(dir)).sort()).toEqual(['sub', 'x']);
   });
 });
+
+/** Stores a file's content as given, as another writer of the same database might have. */
+function putRaw(path: string, content: string): Promise<void> {
+  const key = `/DATA/${path.slice(DATA_ROOT.length + 1)}`;
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('FileStorage', 'readwrite');
+      const folderKey = key.slice(0, key.lastIndexOf('/'));
+      tx.objectStore('FileStorage').put({
+        path: key,
+        folder: folderKey,
+        type: 'file',
+        size: content.length,
+        ctime: 1,
+        mtime: 1,
+        content,
+      });
+      tx.oncomplete = () => (open.result.close(), resolve());
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/** Every Blob read fails as the browser's does, with an error of this name, until the test ends. */
+function failBlobReads(name: string) {
+  const read = vi
+    .spyOn(NodeBlob.prototype, 'arrayBuffer')
+    .mockRejectedValue(Object.assign(new Error('The file could not be read'), { name }));
+  onTestFinished(() => void read.mockRestore());
+}

@@ -9,7 +9,7 @@
 // operation still succeeds or fails alone, and a rename or a write is whole or not at all.
 import { base64ToBytes, bytesToBase64, concatBytes } from '../bytes';
 import { DATA_ROOT, pageLocks, takeWebLock, type WebLocks } from '../data_dir';
-import { FileNotFoundError, type FilesPort } from '../ports';
+import { FileNotFoundError, UndecodableContentError, type FilesPort } from '../ports';
 import type { EarlyStore } from './early_files';
 import {
   BY_FOLDER,
@@ -44,13 +44,65 @@ function directoriesDownTo(key: string): string[] {
   return keys;
 }
 
-/** `old`'s bytes followed by `added`'s, in the form `old` has (a Blob, or base64 text). */
-function appendedContent(old: string | Blob, added: Uint8Array): string | Blob {
-  if (typeof old !== 'string') return new Blob([old, added as Uint8Array<ArrayBuffer>]);
-  if (old === '') return bytesToBase64(added);
-  // Text that encodes whole groups of three bytes (no padding) can be continued as it stands.
-  if (old.length % 4 === 0 && !old.endsWith('=')) return old + bytesToBase64(added);
-  return bytesToBase64(concatBytes([base64ToBytes(old), added]));
+/** A file kept as a Blob, met by an append: its bytes must be read outside the transaction before it is kept as text. */
+class KeptAsBlob extends Error {
+  constructor(readonly entry: Entry & { content: Blob }) {
+    super('The file is kept as a Blob');
+  }
+}
+
+/** A Blob-kept file's bytes as read before the append's transaction, and the entry they were read from. */
+interface BlobRead {
+  mtime: number;
+  size: number;
+  bytes: Uint8Array;
+}
+
+/**
+ * `old`'s bytes followed by `added`'s, as base64 text. An appended file is kept as text whatever its size: each
+ * Blob put in the store is a file of its own beside the database, and the one it replaces goes only when the
+ * browser collects it, so a box appended to as a Blob left a copy of itself behind at every put.
+ */
+function appendedContent(old: Entry | undefined, added: Uint8Array, blob: BlobRead | null): string {
+  const content = old?.content ?? '';
+  if (typeof content !== 'string') {
+    if (!blob || blob.mtime !== old!.mtime || blob.size !== old!.size) {
+      throw new KeptAsBlob(old as Entry & { content: Blob });
+    }
+    return bytesToBase64(concatBytes([blob.bytes, added]));
+  }
+  if (content === '') return bytesToBase64(added);
+  // Text that encodes whole groups of three bytes (no padding) can be continued as it stands; padded text, from its
+  // last group on.
+  if (content.length % 4 === 0 && !content.endsWith('=')) return content + bytesToBase64(added);
+  if (content.length % 4 === 0) {
+    const last = content.length - 4;
+    return content.slice(0, last) + bytesToBase64(concatBytes([base64ToBytes(content.slice(last)), added]));
+  }
+  return bytesToBase64(concatBytes([base64ToBytes(content), added]));
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** A stored file's bytes; UndecodableContentError when they cannot be had from what is stored. */
+async function bytesOf(path: string, content: string | Blob | undefined): Promise<Uint8Array> {
+  if (content === undefined || content === '') return new Uint8Array();
+  if (typeof content === 'string') {
+    // Some decoders skip what is not base64; text that is not is damage, not bytes.
+    if (content.length % 4 === 1 || !BASE64.test(content))
+      throw new UndecodableContentError(path, 'not base64');
+    return base64ToBytes(content);
+  }
+  try {
+    return new Uint8Array(await content.arrayBuffer());
+  } catch (error) {
+    // The Blob's bytes are kept in a file beside the database; these are what reading says when that file is gone.
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === 'NotFoundError' || name === 'NotReadableError') {
+      throw new UndecodableContentError(path, `its bytes cannot be read (${String(name)})`);
+    }
+    throw error;
+  }
 }
 
 /**
@@ -330,9 +382,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
         if (entry.type !== 'file') throw new Error(`Is a directory: ${path}`);
         return entry.content;
       });
-      if (content === undefined || content === '') return new Uint8Array();
-      if (typeof content === 'string') return base64ToBytes(content);
-      return new Uint8Array(await content.arrayBuffer());
+      return bytesOf(path, content);
     },
     async write(path, data) {
       // Encoded here, so the transaction does no more than it must.
@@ -341,7 +391,18 @@ export function createWebFiles(options: WebFilesOptions = {}): FilesPort {
     },
     async append(path, data) {
       if (data.length === 0) return;
-      await putFile(path, (old) => appendedContent(old?.content ?? '', data), true);
+      let blob: BlobRead | null = null;
+      for (;;) {
+        try {
+          await putFile(path, (old) => appendedContent(old, data, blob), true);
+          return;
+        } catch (error) {
+          if (!(error instanceof KeptAsBlob)) throw error;
+          // Read now and used only if the file is still what was read; otherwise read again.
+          const { mtime, size, content } = error.entry;
+          blob = { mtime, size, bytes: await bytesOf(path, content) };
+        }
+      }
     },
     async list(path) {
       const key = keyOf(path);

@@ -200,6 +200,11 @@ describe('iframe player', () => {
     expect(scripts()).toHaveLength(0);
   });
 
+  it('asks the host player to play inline and to leave out its own full-screen button', async () => {
+    await shownAndReady();
+    expect(hostPlayer().options.playerVars).toMatchObject({ playsinline: 1, fs: 0 });
+  });
+
   it('makes one host player, in the view it is shown in, when the view is replaced during the load', async () => {
     void setUp();
     player.detach();

@@ -238,6 +238,8 @@ class HostPlayer extends NotifyingPlayer implements Player {
             videoId: (!this.change && this.videoId) || undefined,
             playerVars: {
               playsinline: 1,
+              // The player's own full-screen button cannot work in the Android shell; the app offers its own.
+              fs: 0,
               autoplay: this.configuration.autoPlay ? 1 : 0,
               loop: this.configuration.looping ? 1 : 0,
               rel: 0,

@@ -37,6 +37,15 @@ export function createWebSystem(win: Window = window): SystemPort {
         // Desktop browsers refuse orientation locks outside full screen; the phone frame is portrait anyway.
       }
     },
+    async setFullScreen(on) {
+      const orientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      try {
+        await orientation?.lock?.(on ? 'landscape' : 'portrait-primary');
+      } catch {
+        // As for the portrait lock: a desktop browser refuses, and the video fills the phone frame anyway.
+      }
+    },
     async closeApp() {
       const doc = win.document;
       // Drawn in the theme the app was showing, inside the same phone frame.
