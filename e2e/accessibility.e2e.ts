@@ -92,6 +92,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(libraryList(page)).toBeVisible();
       await page.getByRole('button', { name: 'Settings' }).click();
       await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
+      // The screen's texts come a moment after its switches: checked before, its headings would be empty.
+      await expect(page.locator('[data-route="se"]').getByRole('heading', { name: /^$/ })).toHaveCount(0);
       await check('settings');
     });
 

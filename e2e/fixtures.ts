@@ -37,8 +37,14 @@ export const test = base.extend<{ fileHost: FileHostControl }>({
 
 export { expect };
 
-/** The back key of the browser build is the browser's Back. */
+/**
+ * The back key of the browser build is the browser's Back, over the history entry the app pushes once it listens
+ * for the key (and again after each press); Back before that would leave the page or do nothing, so it waits for it.
+ */
 export async function pressBack(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { backGuard?: boolean } | null)?.backGuard === true))
+    .toBe(true);
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
 }
 

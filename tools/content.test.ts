@@ -1,5 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { MAX_RESOURCE_BYTES } from '../src/resources/json_file';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -283,5 +293,40 @@ describe('the content checker', () => {
     );
     expect(code).toBe(EXIT_PROBLEMS);
     expect(out).toEqual(shown);
+  });
+
+  it.each<[string, (dir: string) => void, string]>([
+    [
+      'a file linked from outside the folder',
+      (dir) => {
+        // A good translation, but outside the folder: the checker must not leave it.
+        const outside = path.join(mkdtempSync(path.join(tmpdir(), 'outside-')), 't-en');
+        renameSync(path.join(dir, 't-en'), outside);
+        symlinkSync(outside, path.join(dir, 't-en'));
+      },
+      'langtable a → trID: no file "t-en" in the directory (a link does not count)',
+    ],
+    [
+      'a table that is a link',
+      (dir) => {
+        renameSync(path.join(dir, 'langtable'), path.join(dir, 'real-table'));
+        symlinkSync(path.join(dir, 'real-table'), path.join(dir, 'langtable'));
+      },
+      'langtable: a link, not a file of the folder',
+    ],
+    [
+      'a file larger than the app accepts',
+      (dir) => truncateSync(path.join(dir, 'c-en'), MAX_RESOURCE_BYTES + 1),
+      `c-en: larger than ${MAX_RESOURCE_BYTES} bytes (${MAX_RESOURCE_BYTES + 1}): the app refuses it`,
+    ],
+  ])('reads only regular files of the folder, within the size limit: %s', async (_, change, expected) => {
+    const dir = writeContent(baseContent());
+    try {
+      change(dir);
+      const { findings } = await checkContent(dir, 'langtable');
+      expect(findings.map(formatFinding)).toContain(expected);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
   });
 });

@@ -2,14 +2,15 @@
 // it and reports, per file and key path, what the app would fail to show. It checks by the app's own rules: the
 // shapes a download must have, the language entries the app can use, the texts the screens take, the thumbnail
 // address and the preference keys.
-import { readFile, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isServableId } from '../dev/filehost/filehost';
 import { Keys, libraryUnlockKey } from '../src/preferences/keys';
 import { isWellFormed } from '../src/utilities/well_formed';
 import { thumbnailSegment } from '../src/resources/catalogue';
-import { decodeJson, isObject, UnreadableFileError } from '../src/resources/json_file';
+import { decodeJson, isObject, MAX_RESOURCE_BYTES, UnreadableFileError } from '../src/resources/json_file';
 import { Defaults } from '../src/preferences/keys';
 import {
   heldUpdateAfterDays,
@@ -95,13 +96,8 @@ class Report {
 
 /** Reads and decodes a file of the directory, reporting why it cannot be; null then. */
 async function readDoc(dir: string, report: Report, kind: ResourceKind): Promise<unknown> {
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await readFile(path.join(dir, report.file)));
-  } catch {
-    report.add([], 'the file is missing');
-    return null;
-  }
+  const bytes = await readRegularFile(path.join(dir, report.file), report);
+  if (bytes === null) return null;
   let doc: unknown;
   try {
     doc = decodeJson(bytes);
@@ -117,9 +113,39 @@ async function readDoc(dir: string, report: Report, kind: ResourceKind): Promise
   return doc;
 }
 
+/**
+ * The bytes of a regular file of the folder, never through a link (which could lead out of it, or to a device
+ * without end) and never past the size the app accepts; null, with the reason reported, otherwise.
+ */
+async function readRegularFile(file: string, report: Report): Promise<Uint8Array | null> {
+  let handle;
+  try {
+    handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    report.add([], code === 'ELOOP' ? 'a link, not a file of the folder' : 'the file is missing');
+    return null;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      report.add([], 'not a regular file');
+      return null;
+    }
+    if (info.size > MAX_RESOURCE_BYTES) {
+      report.add([], `larger than ${MAX_RESOURCE_BYTES} bytes (${info.size}): the app refuses it`);
+      return null;
+    }
+    return new Uint8Array(await handle.readFile());
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A regular file of the folder itself, not a link. */
 async function isFile(file: string): Promise<boolean> {
   try {
-    return (await stat(file)).isFile();
+    return (await lstat(file)).isFile();
   } catch {
     return false;
   }
@@ -272,7 +298,7 @@ export async function checkContent(
           `the id "${id}" cannot be a file name here (letters, digits, "_", "-" and "." only)`,
         );
       } else if (!(await isFile(path.join(dir, id)))) {
-        tableReport.add(at, `no file "${id}" in the directory`);
+        tableReport.add(at, `no file "${id}" in the directory (a link does not count)`);
       } else {
         files.push({ id, kind });
       }

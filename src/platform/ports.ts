@@ -46,6 +46,22 @@ export class UndecodableContentError extends Error {
   }
 }
 
+/** An answer, or a downloaded file, larger than the caller allows: it was not read whole. */
+export class TooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly limit: number,
+    readonly size: number | null,
+  ) {
+    super(
+      size === null
+        ? `The answer from ${url} is larger than ${limit} bytes`
+        : `The answer from ${url} is ${size} bytes, more than ${limit}`,
+    );
+    this.name = 'TooLargeError';
+  }
+}
+
 export class LockedError extends Error {
   constructor(readonly path: string) {
     super(`The file is locked by another process: ${path}`);
@@ -97,9 +113,9 @@ export interface FilesPort {
    * Where the platform writes a download straight into a file: fetches the address into `path` (whose folder must
    * exist) with the bytes unchanged, whatever the content type. Fails on an error status (400 and above) and tells
    * no other. It cannot be cancelled: `timeoutMs` limits the connection and each wait for more of the answer, not
-   * the whole. A failed download may leave part of the answer in the file.
+   * the whole. A failed download may leave part of the answer in the file. Gives the size of the file written.
    */
-  download?(url: string, path: string, options?: { timeoutMs?: number }): Promise<void>;
+  download?(url: string, path: string, options?: { timeoutMs?: number }): Promise<{ bytes: number }>;
 }
 
 export interface HttpResponse {
@@ -112,6 +128,11 @@ export interface HttpRequestOptions {
   signal?: AbortSignal;
   /** The longest the request may take; a client that cannot be aborted ends it by itself after this. */
   timeoutMs?: number;
+  /**
+   * The largest body the caller takes: a larger one fails with TooLargeError, as soon as its announced length or
+   * the bytes that have arrived pass it where the client reads as they come.
+   */
+  maxBytes?: number;
 }
 
 export interface HttpPort {

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
 import { createFakeHttp } from '../platform/fake';
 import { createFakeFiles } from '../platform/fake/files';
+import { TooLargeError } from '../platform/ports';
+import { MAX_RESOURCE_BYTES } from './json_file';
 import {
   DownloadError,
   downloadResource,
@@ -123,15 +125,21 @@ describe('a download the platform writes into a file', () => {
   /** A platform whose download writes `body` when the test lets it finish. */
   function nativePlatform() {
     const files = createFakeFiles();
-    const transfers: { url: string; path: string; finish(body?: string): void; fail(): void }[] = [];
+    const transfers: {
+      url: string;
+      path: string;
+      finish(body?: string, size?: number): void;
+      fail(): void;
+    }[] = [];
     files.download = (url, path) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<{ bytes: number }>((resolve, reject) => {
         transfers.push({
           url,
           path,
-          finish: (body = table) => {
-            files.files.set(path, new TextEncoder().encode(body));
-            resolve();
+          finish: (body = table, size?: number) => {
+            const bytes = new TextEncoder().encode(body);
+            files.files.set(path, bytes);
+            resolve({ bytes: size ?? bytes.length });
           },
           fail: () => {
             // The plugin leaves what had arrived.
@@ -168,6 +176,18 @@ describe('a download the platform writes into a file', () => {
     await expect(done).rejects.toThrow();
     await vi.waitFor(() => expect([...files.files.keys()]).toEqual([stored]));
     expect(new TextDecoder().decode(files.files.get(stored))).toBe('{"updateResourcesAfterDays":"1"}');
+  });
+
+  it('drops a downloaded file past the size limit without reading it into the page', async () => {
+    const { platform, files, transfers } = nativePlatform();
+    const read = vi.spyOn(files, 'read');
+    const done = downloadResource(platform, config, { ...file, kind: 'languageTable' });
+    done.catch(() => {});
+    await vi.waitFor(() => expect(transfers).toHaveLength(1));
+    transfers[0]!.finish(table, MAX_RESOURCE_BYTES + 1);
+    await expect(done).rejects.toBeInstanceOf(TooLargeError);
+    expect(read).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect([...files.files.keys()]).toEqual([]));
   });
 
   it('starts the next attempt for a file only once a download that outlived its time limit has ended', async () => {

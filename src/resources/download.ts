@@ -1,8 +1,8 @@
 // Fetching the resource files, and the rules of a download run: how long to wait before a retry, and when the
 // library list may open.
 import { downloadUrl, type Config } from '../config';
-import type { FilesPort, HttpPort, HttpResponse } from '../platform/ports';
-import { decodeJson, keepJsonFile } from './json_file';
+import { TooLargeError, type FilesPort, type HttpPort, type HttpResponse } from '../platform/ports';
+import { decodeJson, keepJsonFile, MAX_RESOURCE_BYTES } from './json_file';
 import type { Language } from './language_table';
 import { catalogueFileName, INCOMING_DIR, resourceSubdir, translationFileName } from './paths';
 import { shapeFault, type ResourceKind } from './shapes';
@@ -16,7 +16,57 @@ export const FAILURES_BEFORE_LET_IN = 3;
 /** After this many failed attempts at what the language in use needs, a screen with nothing to show says so. */
 export const FAILURES_BEFORE_NOTICE = 3;
 
+/** Downloads under way at once, as many as a browser opens to one host: a long table must not flood the phone. */
+export const MAX_PARALLEL_DOWNLOADS = 6;
+/**
+ * Once the language in use can be shown, how long the other languages may still hold the list back; their files
+ * go on downloading after it opens.
+ */
+export const OTHERS_WAIT_MS = 5000;
+/** On a refresh, how long the table may take before the list opens with the files already on the device. */
+export const TABLE_WAIT_MS = 5000;
+
 export class DownloadError extends Error {}
+
+/**
+ * At most `limit` holders at once; a waiting holder asked for `first` goes before every other, so the language in
+ * use is not queued behind the rest of a long table.
+ */
+export class DownloadSlots {
+  private taken = 0;
+  private readonly waiting: { first: boolean; start: () => void }[] = [];
+
+  constructor(private readonly limit = MAX_PARALLEL_DOWNLOADS) {}
+
+  /** Resolves with the release of a slot once one is free. */
+  take(first: boolean): Promise<() => void> {
+    return new Promise((resolve) => {
+      const start = () => {
+        this.taken++;
+        let released = false;
+        resolve(() => {
+          if (released) return;
+          released = true;
+          // The next holder starts in a task of its own, so the one releasing can queue its next file first: the
+          // language in use's catalogue right after its translation.
+          setTimeout(() => {
+            this.taken--;
+            this.waiting.shift()?.start();
+          }, 0);
+        });
+      };
+      if (this.taken < this.limit) start();
+      else if (first) this.waiting.splice(this.waiting.filter((w) => w.first).length, 0, { first, start });
+      else this.waiting.push({ first, start });
+    });
+  }
+}
+
+/** Names in "Database" that belong to a language, with its code: "<code>_tr.json" or "<code>_vi.json". */
+export function languageOfFile(name: string): string | null {
+  const match = /^(.+)_(tr|vi)\.json$/.exec(name);
+  return match ? match[1]! : null;
+}
 
 /** The pause after the n-th failure in a row (n from 1): 1 s, 2 s, 4 s, ... at most 30 s. */
 export function retryPauseMs(failures: number): number {
@@ -39,13 +89,44 @@ export async function getWithTimeLimit(
     }, limitMs);
   });
   try {
-    return await Promise.race([http.get(url, { signal: controller.signal, timeoutMs: limitMs }), expired]);
+    return await Promise.race([
+      http.get(url, { signal: controller.signal, timeoutMs: limitMs, maxBytes: MAX_RESOURCE_BYTES }),
+      expired,
+    ]);
   } finally {
     clearTimeout(timer);
   }
 }
 
+/**
+ * Staged downloads are named by the run that made them as well as by a count, so a file an earlier run left behind
+ * (the app killed mid-download) is never taken for one of this run's.
+ */
+const RUN_MARK = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 let incomingCounter = 0;
+
+function stagedName(name: string): string {
+  return `${name}.${RUN_MARK}.${++incomingCounter}`;
+}
+
+/**
+ * Removes what earlier runs left in the staging folder. Called at the start of a run, before any of its downloads;
+ * a file of a download still under way from an earlier screen of this page is left alone.
+ */
+export async function clearStagedDownloads(files: FilesPort): Promise<void> {
+  const incoming = resourceSubdir(await files.documentsDir(), INCOMING_DIR);
+  let names: string[];
+  try {
+    names = await files.list(incoming);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names
+      .filter((name) => !name.includes(`.${RUN_MARK}.`))
+      .map((name) => files.remove(`${incoming}/${name}`).catch(() => {})),
+  );
+}
 
 /** Native downloads not yet ended, by port and by the file they are for. */
 const unfinished = new WeakMap<FilesPort, Map<string, Promise<void>>>();
@@ -62,7 +143,7 @@ async function downloadIntoFile(
   temporary: string,
   path: string,
   limitMs = REQUEST_TIME_LIMIT_MS,
-): Promise<void> {
+): Promise<{ bytes: number }> {
   const running = unfinished.get(files) ?? new Map<string, Promise<void>>();
   unfinished.set(files, running);
   await running.get(path);
@@ -83,7 +164,7 @@ async function downloadIntoFile(
     );
   });
   try {
-    await Promise.race([transfer, expired]);
+    return await Promise.race([transfer, expired]);
   } catch (error) {
     void ended.then(() => files.remove(temporary)).catch(() => {});
     throw error;
@@ -124,12 +205,14 @@ export async function downloadResource(
     const documents = await files.documentsDir();
     const incoming = resourceSubdir(documents, INCOMING_DIR);
     await files.mkdirp(incoming);
-    const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
+    const temporary = `${incoming}/${stagedName(file.name)}`;
     const dir = resourceSubdir(documents, file.directory);
     const path = `${dir}/${file.name}`;
-    await downloadIntoFile(files, download, url, temporary, path);
+    const { bytes } = await downloadIntoFile(files, download, url, temporary, path);
     let doc: unknown;
     try {
+      // A native download cannot be stopped midway; a file past the limit is at least never read into the page.
+      if (bytes > MAX_RESOURCE_BYTES) throw new TooLargeError(url, MAX_RESOURCE_BYTES, bytes);
       doc = checkedDocument(file, await files.read(temporary));
       await files.mkdirp(dir);
       await files.rename(temporary, path);
@@ -154,7 +237,7 @@ export async function downloadResource(
   } else {
     const incoming = resourceSubdir(documents, INCOMING_DIR);
     await files.mkdirp(incoming);
-    const temporary = `${incoming}/${file.name}.${++incomingCounter}`;
+    const temporary = `${incoming}/${stagedName(file.name)}`;
     await files.write(temporary, response.body);
     await files.rename(temporary, path);
   }
@@ -179,6 +262,8 @@ export interface RunState {
   failures: ReadonlyMap<string, number>;
   /** Whether the table in use was downloaded in this run, rather than kept from an earlier one. */
   tableIsFresh: boolean;
+  /** The others have had their time since the language in use could be shown (OTHERS_WAIT_MS). */
+  othersWaitOver?: boolean;
 }
 
 const bothFiles = (files: ReadonlySet<string>, code: string) =>
@@ -187,7 +272,8 @@ const bothFiles = (files: ReadonlySet<string>, code: string) =>
 /**
  * Whether the library list may open, and whether the run is complete. The list opens once the files of the
  * language in use are there to show (an earlier run's will do) and every other language has its files or has
- * failed often enough in this run; an entry the table cannot use counts as such a language. The run is complete,
+ * failed often enough in this run, or has had its time since; an entry the table cannot use counts as such a
+ * language. The run is complete,
  * and its time may be recorded, only when the run's own table lists the language in use, every entry of it is
  * usable, and this run wrote every file.
  */
@@ -207,7 +293,7 @@ export function runProgress(run: RunState): RunProgress {
         bothFiles(run.present, l.code) ||
         released(run.failures.get(l.code) ?? 0),
     ) && run.unusable.every((entry) => released(entry.failures));
-  return othersDone ? 'letIn' : 'waiting';
+  return othersDone || run.othersWaitOver === true ? 'letIn' : 'waiting';
 }
 
 /** Whether the screens have anything to show: the files of the language in use are there. */

@@ -7,6 +7,7 @@ import { withChangeCounts } from '../platform/file_versions';
 import { DateTime } from '../preferences/date_time';
 import { Keys } from '../preferences/keys';
 import { REQUEST_TIME_LIMIT_MS } from '../resources/download';
+import { MAX_RESOURCE_BYTES } from '../resources/json_file';
 import type { ResourceKind } from '../resources/shapes';
 import type { AppNavigator } from '../routes';
 import { openTestStore, renderWithServices } from '../test_support';
@@ -582,5 +583,106 @@ describe('the update screen', () => {
     await advance();
     act(() => platform.system.pressBack());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('a long table, slow answers and files too large', () => {
+  const held = (platform: FakePlatform, ids: string[]) => {
+    const waiting: (() => void)[] = [];
+    let inFlight = 0;
+    let most = 0;
+    for (const id of ids) {
+      platform.http.routes.set(url(id), () => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        return new Promise<HttpResponse>((resolve) =>
+          waiting.push(() => {
+            inFlight--;
+            resolve(ok(id.startsWith('tr-') ? { appName: id } : { libraries: {} }));
+          }),
+        );
+      });
+    }
+    return { waiting, most: () => most, inFlight: () => inFlight };
+  };
+
+  it('downloads at most six files at a time, the language in use first', async () => {
+    const codes = [...Array.from({ length: 9 }, (_, i) => `l${i}`), 'en'];
+    const { state, platform, box } = await setUp(table(Object.fromEntries(codes.map((c) => [c, lang(c)]))));
+    const answers = held(
+      platform,
+      codes.flatMap((c) => [`tr-${c}`, `vi-${c}`]),
+    );
+    state.initState();
+    await advance();
+    expect(platform.http.requests.slice(0, 2)).toEqual([url('table'), url('tr-en')]);
+    expect(answers.inFlight()).toBe(6);
+    answers.waiting.splice(0, 1)[0]!();
+    await advance();
+    // The language in use's catalogue goes before the queued files of the others.
+    expect(platform.http.requests.at(-1)).toBe(url('vi-en'));
+    while (answers.waiting.length > 0) {
+      answers.waiting.shift()!();
+      await advance();
+    }
+    expect(answers.most()).toBe(6);
+    expect(platform.http.requests).toHaveLength(1 + 2 * codes.length);
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+  });
+
+  it('on a refresh, opens the list with the files on the device when the table has not answered within 5 s', async () => {
+    const { state, platform, navigator, box } = await setUp(table({ a: lang('en') }));
+    platform.http.routes.set(url('table'), () => new Promise<never>(() => {}));
+    await putFiles(platform, ['en_tr.json', 'en_vi.json']);
+    state.initState();
+    await advance(4999);
+    expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+  });
+
+  it('on a first start, gives the other languages 5 s once the language in use is ready', async () => {
+    const { state, platform, navigator, box } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    held(platform, ['vi-de']);
+    state.initState();
+    await advance(4999);
+    expect(dbFiles(platform)).toEqual(['de_tr.json', 'en_tr.json', 'en_vi.json']);
+    expect(navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(false);
+  });
+
+  it.each([
+    ['of the language in use, which the notice then names', 'vi-en', true],
+    ['of another language, which then keeps nobody waiting', 'vi-de', false],
+  ])('does not fetch a file too large again in the run: %s', async (_, id, noticed) => {
+    const { state, platform, navigator } = await setUp(table({ a: lang('en'), b: lang('de') }));
+    platform.http.routes.set(url(id), { status: 200, body: new Uint8Array(MAX_RESOURCE_BYTES + 1) });
+    state.initState();
+    await advance(120_000);
+    expect(platform.http.requests.filter((r) => r === url(id))).toHaveLength(1);
+    expect(state.notice).toEqual(noticed ? DOWNLOAD_FAILED_NOTICE : null);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(noticed ? 0 : 1);
+    if (!noticed) return;
+    // Retry is the user's: the file is asked for once more, and the run goes on when it fits.
+    serve(platform, table({ a: lang('en'), b: lang('de') }));
+    await act(() => state.retry());
+    await advance();
+    expect(platform.http.requests.filter((r) => r === url(id))).toHaveLength(2);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('ll');
+  });
+
+  it('after a complete run removes the files of languages the table dropped, and what earlier runs left staged', async () => {
+    const { state, platform, box } = await setUp(table({ a: lang('en') }));
+    await putFiles(platform, ['xx_tr.json', 'xx_vi.json', 'en_tr.json', 'notes.txt']);
+    await platform.files.mkdirp('/docs/pelmarrow/.incoming');
+    platform.files.files.set('/docs/pelmarrow/.incoming/en_vi.json.1', enc.encode('{"libr'));
+    state.initState();
+    await advance();
+    expect(box.containsKey(Keys.lastUpdatedResourcesOn)).toBe(true);
+    expect(dbFiles(platform)).toEqual(['en_tr.json', 'en_vi.json', 'notes.txt']);
+    expect([...platform.files.files.keys()].filter((p) => p.includes('/.incoming/'))).toEqual([]);
   });
 });

@@ -6,16 +6,22 @@
 import { DateTime } from '../preferences/date_time';
 import { Defaults, Keys } from '../preferences/keys';
 import {
+  clearStagedDownloads,
   downloadResource,
+  DownloadSlots,
+  FAILURES_BEFORE_LET_IN,
   FAILURES_BEFORE_NOTICE,
   languageInUseReady,
+  languageOfFile,
+  OTHERS_WAIT_MS,
   retryPauseMs,
   runProgress,
+  TABLE_WAIT_MS,
   type RunProgress,
 } from '../resources/download';
 import { readJsonFile, UnreadableFileError } from '../resources/json_file';
 import { readCatalogue } from '../resources/catalogue';
-import { FileNotFoundError } from '../platform/ports';
+import { FileNotFoundError, TooLargeError } from '../platform/ports';
 import {
   languagesOf,
   parseUpdateAfterDays,
@@ -126,6 +132,12 @@ export class _UpdateResourcesState extends ScreenState {
   private readonly logged = new Set<string>();
   private stopListening: (() => void) | null = null;
   private checkingConnection = false;
+  private readonly slots = new DownloadSlots();
+  /** Attempts given up for this run (a file past its size limit), each woken only by the notice's Retry. */
+  private readonly heldUntilRetry = new Set<() => void>();
+  /** When the language in use could first be shown in this run. */
+  private inUseReadyAt: number | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     services: ScreenServices,
@@ -144,34 +156,54 @@ export class _UpdateResourcesState extends ScreenState {
   override dispose(): void {
     if (this.pollTimer !== null) clearTimeout(this.pollTimer);
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.stopListening?.();
     this.stopListening = null;
     this.wakePauses();
+    this.wakeHeld();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
   }
 
   /**
    * Fetches one file into pelmarrow/<directory>/<file>; a failed or wrong-shaped answer replaces nothing. `keep`: the
    * list opened next shows this file, and takes it as downloaded instead of reading it back.
    */
-  _downloadAndSaveFile(
+  async _downloadAndSaveFile(
     fileId: string,
     fileName: string,
     directoryName: string,
     kind: ResourceKind,
     keep = false,
   ): Promise<unknown> {
-    return downloadResource(this.platform, this.config, {
-      id: fileId,
-      name: fileName,
-      directory: directoryName,
-      kind,
-      keep,
-    });
+    // A few at a time, the table and the language in use before the others.
+    const release = await this.slots.take(kind === 'languageTable' || keep);
+    try {
+      return await downloadResource(this.platform, this.config, {
+        id: fileId,
+        name: fileName,
+        directory: directoryName,
+        kind,
+        keep,
+      });
+    } finally {
+      release();
+    }
   }
 
   async _updateResources(): Promise<void> {
     // The asset holds the id alone; a trailing line break from an editor is not part of it.
     const tableId = (await this.platform.assets.loadText(LANGUAGE_TABLE_ASSET)).trim();
+    await clearStagedDownloads(this.platform.files).catch(() => {});
+    // On a refresh, a table slow to answer does not keep the user from the files already on the device.
+    this.later(TABLE_WAIT_MS, () => void this.tableWaitOver().catch(() => {}));
     // A table with an entry the run cannot use is asked for again, with the pauses of a failed download, so a
     // mended table is taken up while the screen is shown.
     for (let rounds = 1; ; rounds++) {
@@ -186,6 +218,14 @@ export class _UpdateResourcesState extends ScreenState {
       await this.pause(retryPauseMs(rounds));
       if (!this.mounted || this.done) return;
     }
+  }
+
+  private async tableWaitOver(): Promise<void> {
+    if (!this.mounted || this.done || this.tableIsFresh) return;
+    if (!languageInUseReady(this.languageInUse, await this.shownFiles())) return;
+    if (!this.mounted || this.done || this.tableIsFresh) return;
+    this.logOnce('The language table has not answered in time: the files on the device are shown');
+    this.letIn();
   }
 
   private tableListsLanguageInUse(): boolean {
@@ -241,7 +281,11 @@ export class _UpdateResourcesState extends ScreenState {
         this.written.delete(catalogueFileName(code));
       }
     }
-    for (const language of languages) {
+    // The language in use first: with a few downloads at a time, a long table must not hold it back.
+    const inUseFirst = [...languages].sort(
+      (a, b) => Number(b.code === this.languageInUse) - Number(a.code === this.languageInUse),
+    );
+    for (const language of inUseFirst) {
       if (this.tasks.has(language.code)) continue;
       const task: LanguageTask = { language, stopped: false };
       this.tasks.set(language.code, task);
@@ -272,8 +316,9 @@ export class _UpdateResourcesState extends ScreenState {
     for (const [id, name, kind] of steps) {
       await this.retrying(
         () => this._downloadAndSaveFile(id, name, DATABASE_DIR, kind, inUse),
-        () => {
-          this.failures.set(code, (this.failures.get(code) ?? 0) + 1);
+        (givenUp) => {
+          const failures = (this.failures.get(code) ?? 0) + 1;
+          this.failures.set(code, givenUp ? Math.max(failures, FAILURES_BEFORE_LET_IN) : failures);
           void this.checkProgress();
         },
         () => task.stopped,
@@ -287,11 +332,12 @@ export class _UpdateResourcesState extends ScreenState {
   /**
    * Runs an attempt until it succeeds, pausing 1 s, 2 s, 4 s, ... at most 30 s between failures. Retries stop when
    * the screen has gone or the run is over; a first attempt still runs, as downloads finish in the background.
-   * `forLanguageInUse`: whether the screen waits on this attempt to have anything to show.
+   * `forLanguageInUse`: whether the screen waits on this attempt to have anything to show. A file past its size
+   * limit is not fetched again in the run (`onFailure(true)`) unless the user asks through the notice's Retry.
    */
   private async retrying<T>(
     attempt: () => Promise<T>,
-    onFailure: () => unknown,
+    onFailure: (givenUp: boolean) => unknown,
     stopped: () => boolean = () => false,
     forLanguageInUse: () => boolean = () => false,
   ): Promise<T> {
@@ -305,16 +351,37 @@ export class _UpdateResourcesState extends ScreenState {
         return result;
       } catch (error) {
         failures++;
+        const givenUp = error instanceof TooLargeError;
+        if (givenUp) this.logOnce(`${error.message}: not fetched again in this run`);
         if (isStorageFull(error)) this.storageFull = true;
-        if (waitedOn) this.inUseFailures++;
+        if (waitedOn) this.inUseFailures = givenUp ? FAILURES_BEFORE_NOTICE : this.inUseFailures + 1;
         // An earlier table taken up here may leave something to show, so the notice waits for it.
-        await Promise.resolve(onFailure()).catch(() => {});
+        await Promise.resolve(onFailure(givenUp)).catch(() => {});
         void this.afterFailure().catch(() => {});
         if (!this.mounted || this.done) throw new Stopped();
-        await this.pause(retryPauseMs(failures));
+        if (givenUp) {
+          await this.untilRetry();
+          failures = 0;
+        } else {
+          await this.pause(retryPauseMs(failures));
+        }
         if (!this.mounted || this.done) throw new Stopped();
       }
     }
+  }
+
+  private untilRetry(): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        this.heldUntilRetry.delete(wake);
+        resolve();
+      };
+      this.heldUntilRetry.add(wake);
+    });
+  }
+
+  private wakeHeld(): void {
+    for (const wake of [...this.heldUntilRetry]) wake();
   }
 
   private pause(ms: number): Promise<void> {
@@ -463,7 +530,10 @@ export class _UpdateResourcesState extends ScreenState {
    * connection.
    */
   async retry(): Promise<void> {
-    if (this.noticeKind !== 'offline' || (await this.platform.connectivity.check())) this.connectionBack();
+    if (this.noticeKind !== 'offline' || (await this.platform.connectivity.check())) {
+      this.connectionBack();
+      this.wakeHeld();
+    }
   }
 
   /** The completion poll, once a second; completion is also checked right after each file is written. */
@@ -482,6 +552,11 @@ export class _UpdateResourcesState extends ScreenState {
     let present = await this.presentFiles();
     const languages = this.languages;
     if (this.recorded || languages === null) return null;
+    if (this.inUseReadyAt === null && languageInUseReady(this.languageInUse, present)) {
+      this.inUseReadyAt = Date.now();
+      this.later(OTHERS_WAIT_MS, () => void this.checkProgress().catch(() => {}));
+    }
+    const othersWaitOver = this.inUseReadyAt !== null && Date.now() - this.inUseReadyAt >= OTHERS_WAIT_MS;
     const progressWith = (files: ReadonlySet<string>) =>
       runProgress({
         languages,
@@ -491,6 +566,7 @@ export class _UpdateResourcesState extends ScreenState {
         written: this.written,
         failures: this.failures,
         tableIsFresh: this.tableIsFresh,
+        othersWaitOver,
       });
     // Files an earlier run left are read before the list opens with them.
     if (progressWith(present) === 'letIn' && !this.done) present = await this.shownFiles();
@@ -499,15 +575,34 @@ export class _UpdateResourcesState extends ScreenState {
     if (progress === 'complete') {
       this.recorded = true;
       void this.box.put(Keys.lastUpdatedResourcesOn, DateTime.now()).catch(() => {});
+      void this.removeDroppedLanguages(languages).catch(() => {});
     }
     if (progress === 'waiting' || this.done || !this.mounted) return progress;
+    this.letIn();
+    return progress;
+  }
+
+  /** The run ends for this screen: the list opens, and downloads still under way finish in the background. */
+  private letIn(): void {
+    if (this.done) return;
     this.done = true;
     if (this.pollTimer !== null) clearTimeout(this.pollTimer);
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.hideNotice();
     this.wakePauses();
+    this.wakeHeld();
     this._nextScreen();
-    return progress;
+  }
+
+  /** After a complete run, the files of languages its table no longer lists go. */
+  private async removeDroppedLanguages(languages: readonly Language[]): Promise<void> {
+    const { files } = this.platform;
+    const dir = databaseDir(await files.documentsDir());
+    const listed = new Set(languages.map((l) => l.code));
+    for (const name of await files.list(dir)) {
+      const code = languageOfFile(name);
+      if (code !== null && !listed.has(code)) await files.remove(`${dir}/${name}`).catch(() => {});
+    }
   }
 
   _nextScreen(): void {

@@ -1,14 +1,15 @@
 // Scripted fakes of every port, for tests.
 import { createConnectivityChecker } from '../connectivity';
-import type {
-  AssetsPort,
-  ConnectivityPort,
-  FontScalePort,
-  HttpPort,
-  HttpResponse,
-  LinksPort,
-  Platform,
-  SystemPort,
+import {
+  TooLargeError,
+  type AssetsPort,
+  type ConnectivityPort,
+  type FontScalePort,
+  type HttpPort,
+  type HttpResponse,
+  type LinksPort,
+  type Platform,
+  type SystemPort,
 } from '../ports';
 import { createFakeAds, type FakeAds } from './ads';
 import { createFakeFiles, type FakeFiles } from './files';
@@ -78,7 +79,15 @@ export function createFakeHttp(): FakeHttp {
       fake.requests.push(url);
       const route = fake.routes.get(url);
       if (!route) throw new Error(`Network error for ${url}`);
-      const answer = typeof route === 'function' ? route(url) : Promise.resolve(route);
+      const routed = typeof route === 'function' ? route(url) : Promise.resolve(route);
+      const limit = options?.maxBytes;
+      const answer =
+        limit === undefined
+          ? routed
+          : routed.then((r) => {
+              if (r.body.length > limit) throw new TooLargeError(url, limit, r.body.length);
+              return r;
+            });
       const signal = options?.signal;
       if (!signal) return answer;
       return new Promise<HttpResponse>((resolve, reject) => {

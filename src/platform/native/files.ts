@@ -103,6 +103,9 @@ export function createCapacitorFiles(): FilesPort {
           ? {}
           : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs };
       await Filesystem.downloadFile({ url, path: relative(path), directory, ...limits });
+      // The size on disk, so a file past its limit can be dropped without crossing the bridge.
+      const { size } = await Filesystem.stat({ path: relative(path), directory });
+      return { bytes: size };
     },
   };
 }
