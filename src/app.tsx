@@ -111,9 +111,10 @@ function AppFrame(props: { contentUnusable: boolean }) {
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadLaterScreens().catch(() => {});
+      platform.player.load?.().catch(() => {});
     }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [platform]);
   return (
     <AppThemeContext.Provider value={theme}>
       <div className="app-root" data-theme={dark ? 'dark' : 'light'}>

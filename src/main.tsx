@@ -8,6 +8,7 @@ import { render } from 'preact';
 import { firstRoute, MyApp } from './app';
 import { readConfig } from './config';
 import { createPlatform } from './platform';
+import type { Platform } from './platform/ports';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Routes } from './routes';
 import { Store } from './preferences/store';
@@ -17,33 +18,36 @@ import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/phone_frame';
 
 const config = readConfig();
-const platform = createPlatform(config);
 const root = document.getElementById('root')!;
-// Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
-document.documentElement.dataset.started = '';
+let platform: Platform;
 
-void startUp({
-  platform,
-  store: new Store(platform.files),
-  boxName: PREFERENCES_BOX,
-  // The library list's files are read while the orientation is locked and the app is built.
-  prepare(box) {
-    return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
-  },
-  run(services: AppServices, fontScale, prepared) {
-    render(
-      <AppServicesContext.Provider value={services}>
-        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp contentUnusable={prepared === 'unusable'} />
-        </PhoneFrame>
-      </AppServicesContext.Provider>,
-      root,
-    );
-  },
-  fail(message) {
-    void showStartUpError(message);
-  },
-  config,
+void createPlatform(config).then((created) => {
+  platform = created;
+  // Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
+  document.documentElement.dataset.started = '';
+  return startUp({
+    platform,
+    store: new Store(platform.files),
+    boxName: PREFERENCES_BOX,
+    // The library list's files are read while the orientation is locked and the app is built.
+    prepare(box) {
+      return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
+    },
+    run(services: AppServices, fontScale, prepared) {
+      render(
+        <AppServicesContext.Provider value={services}>
+          <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
+            <MyApp contentUnusable={prepared === 'unusable'} />
+          </PhoneFrame>
+        </AppServicesContext.Provider>,
+        root,
+      );
+    },
+    fail(message) {
+      void showStartUpError(message);
+    },
+    config,
+  });
 });
 
 /** Rare, so its screen is fetched only then; should even that fetch fail, the page says it plainly. */

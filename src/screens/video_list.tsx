@@ -18,6 +18,7 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { videoListArguments } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
+import { LAZY_RETRY_MS } from '../utilities/lazy_screen';
 import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
 import { useFontScale, useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
@@ -28,7 +29,7 @@ import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { useListMotion, VirtualList } from '../widgets/virtual_list';
-import { Screen } from './screen_body';
+import { Screen, WaitingScreen } from './screen_body';
 
 export const RATE_APP_DELAY_MS = 500;
 export const RATE_APP_AFTER_PRESSES = 3;
@@ -208,7 +209,35 @@ export class _VideoListState extends TextState {
   }
 }
 
+/**
+ * The screen once the player's code is there, which may come after start-up; until then the screen's stand-in, as
+ * while the screen's own code is on its way. A failed fetch is tried again after a pause.
+ */
 export function VideoList() {
+  const { player } = useScreenServices().platform;
+  const [ready, setReady] = useState(() => player.loaded?.() ?? true);
+  useEffect(() => {
+    if (ready || !player.load) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (): void => {
+      player.load!().then(
+        () => live && setReady(true),
+        () => {
+          if (live) timer = setTimeout(attempt, LAZY_RETRY_MS);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [player, ready]);
+  return ready ? <VideoListScreen /> : <WaitingScreen appBar />;
+}
+
+function VideoListScreen() {
   const services = useScreenServices();
   const { navigator, config } = services;
   const state = useTextState(() => new _VideoListState(services));
