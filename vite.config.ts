@@ -3,7 +3,6 @@ import { fileHostPlugin } from './dev/filehost/filehost.ts';
 import { earlyStartPlugin } from './tools/early_start_plugin.ts';
 import { preloadPlugin } from './tools/preload_plugin.ts';
 import { themeSchemesPlugin } from './tools/theme_schemes_plugin.ts';
-import { uiRuntimeAliases } from './tools/ui_runtime.ts';
 import { readConfig, releaseProblems } from './src/config.ts';
 import { makeCertificate } from './tools/dev_certificate.ts';
 import { releaseBundlePlugin } from './tools/release_bundle_plugin.ts';
@@ -34,7 +33,6 @@ export default defineConfig(({ mode }) => {
       preloadPlugin(),
       release ? releaseBundlePlugin(readConfig(env)) : null,
     ],
-    resolve: { alias: uiRuntimeAliases },
     server: listen,
     preview: listen,
     build: {
@@ -44,14 +42,6 @@ export default defineConfig(({ mode }) => {
       // A release keeps its maps beside the bundle, unreferenced, for reading crash reports.
       sourcemap: release ? 'hidden' : true,
       chunkSizeWarningLimit: 2000,
-      rollupOptions: {
-        // The controls library marks its modules for server rendering frameworks; a single-page app has no use
-        // for the marks, and dropping them is harmless.
-        onwarn(warning, warn) {
-          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
-          warn(warning);
-        },
-      },
     },
   };
 });

@@ -207,7 +207,7 @@ for (const [reducedMotion, expected] of [
 
     await pressBack(page);
     await expect(page.getByRole('dialog')).toBeVisible();
-    expect(await duration('.MuiDialog-container')).toBe(expected.dialog);
+    expect(await duration('.dialog-root')).toBe(expected.dialog);
     await page.keyboard.press('Escape');
 
     await openThroughAdFailed(page, 'Knots and Ropework');

@@ -156,7 +156,9 @@ test('while a dialog’s or a page’s code is on its way, its backdrop or its a
   expect(await colourOf('.dialog-backdrop')).toBe('rgba(0, 0, 0, 0.5)');
   dialogCode();
   await expect(page.getByRole('dialog', { name: 'Library locked' })).toBeVisible();
-  await expect(backdrop).toHaveCount(0);
+  // The stand-in has gone; the dialog's own backdrop is the one left.
+  await expect(page.locator('[data-stand-in]')).toHaveCount(0);
+  await expect(backdrop).toHaveCount(1);
   await pressBack(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 

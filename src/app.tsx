@@ -1,5 +1,6 @@
 // MyApp: the themes and which applies, the first route, and the route table.
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Box } from './preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from './preferences/date_time';
 import { Defaults, Keys } from './preferences/keys';
@@ -9,7 +10,6 @@ import { WaitingScreen } from './screens/screen_body';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
 import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
-import { CONTROL_COLOURS } from './utilities/control_colours';
 import { LanguageSwitcherProvision, useLanguageChanges } from './utilities/language_switcher';
 import { lazyScreen } from './utilities/lazy_screen';
 import { useMediaQuery } from './utilities/media_query';
@@ -28,18 +28,9 @@ export const THEME_ANIMATION_MS = 200;
 /** The screens fetched later are fetched this long after the first one, while the user looks at it. */
 export const PRELOAD_AFTER_MS = 1000;
 
-/**
- * A screen that is not on the usual first screen: fetched when needed, or after start-up, with the controls
- * library it is drawn with.
- */
+/** A screen that is not on the usual first screen: fetched when needed, or after start-up. */
 function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>, appBar = true) {
-  return lazyScreen(
-    async () => {
-      const [screen, controls] = await Promise.all([load(), import('./utilities/controls_theme')]);
-      return controls.withControls(screen);
-    },
-    () => <WaitingScreen appBar={appBar} />,
-  );
+  return lazyScreen(load, () => <WaitingScreen appBar={appBar} />);
 }
 
 const UpdateResources = laterScreen(
@@ -71,7 +62,7 @@ export function firstRoute(
   return wholeDaysBetween(now, last) > afterDays ? Routes.updateResources : Routes.libraryList;
 }
 
-const screens: Record<RouteName, () => React.ReactNode> = {
+const screens: Record<RouteName, () => ComponentChildren> = {
   [Routes.updateResources]: () => <UpdateResources />,
   [Routes.settings]: () => <Settings />,
   [Routes.libraryList]: () => <LibraryList />,
@@ -120,9 +111,10 @@ function AppFrame(props: { contentUnusable: boolean }) {
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadLaterScreens().catch(() => {});
+      platform.player.load?.().catch(() => {});
     }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [platform]);
   return (
     <AppThemeContext.Provider value={theme}>
       <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
@@ -145,7 +137,6 @@ function useThemeColours(dark: boolean) {
     const style = root.style;
     const variables = themeVariables(dark ? ThemeProvider.darkTheme : ThemeProvider.lightTheme);
     for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
-    style.setProperty('--focus-ring', CONTROL_COLOURS[dark ? 'dark' : 'light'].accent);
   }, [dark]);
 }
 

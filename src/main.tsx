@@ -4,10 +4,11 @@ import '@fontsource/mukta/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import { firstRoute, MyApp } from './app';
 import { readConfig } from './config';
 import { createPlatform } from './platform';
+import type { Platform } from './platform/ports';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Routes } from './routes';
 import { Store } from './preferences/store';
@@ -17,45 +18,50 @@ import { startUp } from './start_up';
 import { PhoneFrame } from './utilities/phone_frame';
 
 const config = readConfig();
-const platform = createPlatform(config);
-const root = createRoot(document.getElementById('root')!);
-// Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
-document.documentElement.dataset.started = '';
+const root = document.getElementById('root')!;
+let platform: Platform;
 
-void startUp({
-  platform,
-  store: new Store(platform.files),
-  boxName: PREFERENCES_BOX,
-  // The library list's files are read while the orientation is locked and the app is built.
-  prepare(box) {
-    return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
-  },
-  run(services: AppServices, fontScale, prepared) {
-    root.render(
-      <AppServicesContext.Provider value={services}>
-        <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
-          <MyApp contentUnusable={prepared === 'unusable'} />
-        </PhoneFrame>
-      </AppServicesContext.Provider>,
-    );
-  },
-  fail(message) {
-    void showStartUpError(message);
-  },
-  config,
+void createPlatform(config).then((created) => {
+  platform = created;
+  // Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
+  document.documentElement.dataset.started = '';
+  return startUp({
+    platform,
+    store: new Store(platform.files),
+    boxName: PREFERENCES_BOX,
+    // The library list's files are read while the orientation is locked and the app is built.
+    prepare(box) {
+      return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
+    },
+    run(services: AppServices, fontScale, prepared) {
+      render(
+        <AppServicesContext.Provider value={services}>
+          <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
+            <MyApp contentUnusable={prepared === 'unusable'} />
+          </PhoneFrame>
+        </AppServicesContext.Provider>,
+        root,
+      );
+    },
+    fail(message) {
+      void showStartUpError(message);
+    },
+    config,
+  });
 });
 
 /** Rare, so its screen is fetched only then; should even that fetch fail, the page says it plainly. */
 async function showStartUpError(message: string): Promise<void> {
   try {
     const { StartUpError } = await import('./screens/start_up_error');
-    root.render(
+    render(
       <PhoneFrame>
         <StartUpError message={message} onRetry={() => window.location.reload()} />
       </PhoneFrame>,
+      root,
     );
   } catch {
-    document.getElementById('root')!.textContent = message;
+    root.textContent = message;
   } finally {
     platform.system.removeLaunchScreen();
   }

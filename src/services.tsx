@@ -1,6 +1,7 @@
 // The one way services reach screens: the open preferences box, the platform adapters and the settings, made once
 // at start-up and handed through one context. Tests pass fakes here.
-import { createContext, useContext, useMemo } from 'react';
+import { createContext } from 'preact';
+import { useContext, useMemo } from 'preact/hooks';
 import type { Config } from './config';
 import type { Platform } from './platform/ports';
 import type { Box } from './preferences/box';

@@ -1,7 +1,7 @@
 // Test helpers: a store on fake files and the services context around a component.
 import { readFileSync } from 'node:fs';
-import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { render } from '@testing-library/preact';
+import { type ComponentChildren } from 'preact';
 import { readConfig } from './config';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import type { Box } from './preferences/box';
@@ -20,7 +20,7 @@ export async function openTestStore(platform: FakePlatform = createFakePlatform(
   return { store, box, platform, services };
 }
 
-export function renderWithServices(services: AppServices, ui: ReactNode) {
+export function renderWithServices(services: AppServices, ui: ComponentChildren) {
   return render(
     <AppServicesContext.Provider value={services}>
       <PhoneFrame>{ui}</PhoneFrame>

@@ -65,9 +65,10 @@ describe("a release page's policy", () => {
     expect(directive('frame-src')).toEqual(expect.arrayContaining(['https://www.youtube.com']));
   });
 
-  it('forbids eval, other inline scripts, plugins, <base> and every http source', () => {
+  it('forbids eval, other inline scripts, inline styles, plugins, <base> and every http source', () => {
     expect(policy).not.toContain('unsafe-eval');
     expect(directive('script-src')).not.toContain("'unsafe-inline'");
+    expect(directive('style-src')).toEqual(["'self'"]);
     expect(directive('object-src')).toEqual(["'none'"]);
     expect(directive('base-uri')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/http:/);

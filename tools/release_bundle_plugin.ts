@@ -48,8 +48,9 @@ export function contentSecurityPolicy(config: Config, inlineScripts: string[]): 
   const directives: [string, (string | null)[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...inlineScripts.map(scriptHash), ...documented.scripts]],
-    // The controls library writes its styles at run time, and the layout sets sizes in style attributes.
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    // The stylesheet alone: what the app sets per element goes through the element's style object, which the
+    // policy does not govern, and no markup carries a style attribute or a style element.
+    ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', thumbnails]],
     ['font-src', ["'self'", 'data:']],
     [

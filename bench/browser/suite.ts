@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -326,7 +326,7 @@ class Suite {
   }
 
   async bundle(phone: Phone) {
-    if (!this.wanted('bundle')) return;
+    if (!this.wanted('bundle total') && !this.wanted('bundle before the first screen')) return;
     await this.only(phone);
     await this.navigate(phone, `${phone.origin}/`, 'firstLibraryRow');
     const scripts = await phone.page.evaluate(() => {
@@ -340,16 +340,26 @@ class Suite {
       readFileSync(path.join(this.distDir, 'index.html'), 'utf8'),
     );
     const files = new Set([...(entry?.[1] ? [entry[1]] : []), ...scripts]);
-    let bytes = 0;
-    for (const file of files)
-      bytes += gzipSync(readFileSync(path.join(this.distDir, file)), { level: 9 }).length;
-    const kb = bytes / 1000;
+    const gzip = (file: string) => gzipSync(readFileSync(path.join(this.distDir, file)), { level: 9 }).length;
+    let first = 0;
+    for (const file of files) first += gzip(file);
+    // Every chunk of the build, stand-ins included: what the app can ever fetch.
+    const chunks = readdirSync(path.join(this.distDir, 'assets')).filter((f) => f.endsWith('.js'));
+    let total = 0;
+    for (const file of chunks) total += gzip(path.join('assets', file));
     this.add({
-      name: 'bundle',
-      value: `${kb.toFixed(1)} KB gzip`,
-      target: '<= 120 KB',
-      ok: kb <= 120,
-      detail: `${files.size} scripts before the first screen`,
+      name: 'bundle total',
+      value: `${total} bytes gzip`,
+      target: '<= 70000 bytes',
+      ok: total <= 70_000,
+      detail: `${chunks.length} scripts`,
+    });
+    this.add({
+      name: 'bundle before the first screen',
+      value: `${first} bytes gzip`,
+      target: '<= 40000 bytes',
+      ok: first <= 40_000,
+      detail: `${files.size} scripts before the first library row`,
     });
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedButton, darken, ShadowDegree, type AnimatedButtonProps } from './animated_button';
 
@@ -28,7 +28,7 @@ function renderButton(overrides: Partial<AnimatedButtonProps> = {}) {
   return { action, button, face, view };
 }
 
-const at = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const at = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,7 @@
 // The raised push button: a face resting on a darker shadow. It sinks on press, rises 120 ms after release,
 // and runs its action 120 ms later still, 240 ms after the finger lifts.
-import { useRef, type ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { State, useScreenState } from '../utilities/state';
 import { darken, ShadowDegree } from './darken';
 
@@ -11,7 +12,7 @@ export const STEP_MS = 120;
 
 export interface AnimatedButtonProps {
   action: () => void;
-  label: ReactNode;
+  label: ComponentChildren;
   enabled: boolean;
   /** Face colour, "#RRGGBB". */
   color: string;
@@ -83,9 +84,9 @@ export function AnimatedButton(props: AnimatedButtonProps) {
       style={{
         // The sizes given are the least: a label that needs more room (large text, a long word) makes the button
         // larger, face and shadow alike, instead of spilling out of it.
-        minWidth: props.width,
-        minHeight: props.height,
-        paddingBottom: REST_OFFSET,
+        minWidth: `${props.width}px`,
+        minHeight: `${props.height}px`,
+        paddingBottom: `${REST_OFFSET}px`,
       }}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
@@ -109,9 +110,9 @@ export function AnimatedButton(props: AnimatedButtonProps) {
       <span
         className="animated-button-shadow"
         style={{
-          top: REST_OFFSET,
-          bottom: 0,
-          borderRadius: radius,
+          top: `${REST_OFFSET}px`,
+          bottom: '0',
+          borderRadius: `${radius}px`,
           background: darken(props.color, props.shadowDegree),
         }}
       />
@@ -119,8 +120,8 @@ export function AnimatedButton(props: AnimatedButtonProps) {
         className="animated-button-face"
         data-offset={state._faceOffset}
         style={{
-          minHeight: faceHeight,
-          borderRadius: radius,
+          minHeight: `${faceHeight}px`,
+          borderRadius: `${radius}px`,
           background: props.color,
           transform: `translateY(${REST_OFFSET - state._faceOffset}px)`,
           transition: `transform ${props.durationMs}ms ease-in`,

@@ -1,26 +1,16 @@
 // The one place that picks the adapters: the plugins on the phone, browser stand-ins elsewhere.
 // Each adapter is set up under its own guard; one that fails is reported and replaced by one whose calls fail.
-import { Capacitor } from '@capacitor/core';
 import type { Config } from '../config';
 import { gatedAds } from './ads_gate';
-import { createNativeAds } from './native/ads';
-import { createNativeConnectivity } from './native/connectivity';
+import { deferredAds, deferredPlayer } from './deferred';
 import { withChangeCounts } from './file_versions';
-import { createCapacitorFiles } from './native/files';
-import { createNativeFontScale } from './native/font_scale';
-import { createNativeHttp } from './native/http';
-import { createNativeLinks } from './native/links';
-import { createNativeSystem } from './native/system';
 import type { Platform } from './ports';
-import { createDemoAds, demoAdsOptionsFrom } from './web/ads';
 import { createBundledAssets } from './web/assets';
 import { createWebConnectivity } from './web/connectivity';
 import { createFetchHttp } from './web/http';
 import { takeEarlyStore } from './web/early_files';
 import { createWebFiles } from './web/files';
 import { createWebFontScale } from './web/font_scale';
-import { createDemoPlayerPort } from './web/demo_player';
-import { createIframePlayerPort } from './web/iframe_player';
 import { createWebLinks } from './web/links';
 import { createWebSystem } from './web/system';
 
@@ -58,45 +48,65 @@ export function prepareDocument(native: boolean, doc: Document = document): void
 /** False in a release build: the bundler then drops the stand-ins below, which never ship. */
 const STAND_INS = import.meta.env.MODE !== 'release';
 
-export function createPlatform(
+/** The runtime's own test (@capacitor/core's getPlatform): a custom platform, else the Android or iOS bridge. */
+export function isNativePlatform(win: Window = window): boolean {
+  const w = win as Window & {
+    CapacitorCustomPlatform?: { name: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
+}
+
+export async function createPlatform(
   config: Config,
   log: (line: string) => void = (l) => console.error(l),
-): Platform {
-  const native = Capacitor.isNativePlatform();
+): Promise<Platform> {
+  const native = isNativePlatform();
   prepareDocument(native);
-  const system = register('system', native ? createNativeSystem : () => createWebSystem(), log);
+  // The plugins' code (and the runtime's) only on the phone: the browser starts without it.
+  const n = native ? await import('./native/adapters') : null;
+  const system = register('system', n ? n.createNativeSystem : () => createWebSystem(), log);
   return {
     system,
-    fontScale: register('fontScale', native ? createNativeFontScale : () => createWebFontScale(), log),
+    fontScale: register('fontScale', n ? n.createNativeFontScale : () => createWebFontScale(), log),
     assets: register('assets', () => createBundledAssets(), log),
     files: register(
       'files',
-      () => withChangeCounts(native ? createCapacitorFiles() : createWebFiles({ early: takeEarlyStore() })),
+      () => withChangeCounts(n ? n.createCapacitorFiles() : createWebFiles({ early: takeEarlyStore() })),
       log,
     ),
-    http: register('http', native ? createNativeHttp : () => createFetchHttp(), log),
+    http: register('http', n ? n.createNativeHttp : () => createFetchHttp(), log),
+    // The ads, the consent form and the player are not on the first screen: their code comes after it.
     ads: register(
       'ads',
       () =>
         gatedAds(
-          !STAND_INS || (native && config.adsKind !== 'demo')
-            ? createNativeAds()
-            : createDemoAds(demoAdsOptionsFrom(window.location.search, config.demoAds)),
+          deferredAds(() =>
+            !STAND_INS || (native && config.adsKind !== 'demo')
+              ? import('./native/ads').then((m) => m.createNativeAds())
+              : import('./web/ads').then((m) =>
+                  m.createDemoAds(m.demoAdsOptionsFrom(window.location.search, config.demoAds)),
+                ),
+          ),
         ),
       log,
     ),
-    links: register('links', native ? createNativeLinks : () => createWebLinks(), log),
+    links: register('links', n ? n.createNativeLinks : () => createWebLinks(), log),
     player: register(
       'player',
       () =>
-        !STAND_INS || config.playerKind === 'iframe'
-          ? createIframePlayerPort(config.playerApiUrl, system)
-          : createDemoPlayerPort(system),
+        deferredPlayer(() =>
+          !STAND_INS || config.playerKind === 'iframe'
+            ? import('./web/iframe_player').then((m) => m.createIframePlayerPort(config.playerApiUrl, system))
+            : import('./web/demo_player').then((m) => m.createDemoPlayerPort(system)),
+        ),
       log,
     ),
     connectivity: register(
       'connectivity',
-      () => (native ? createNativeConnectivity : createWebConnectivity)(config.connectivityProbes),
+      () => (n ? n.createNativeConnectivity : createWebConnectivity)(config.connectivityProbes),
       log,
     ),
   };

@@ -263,7 +263,11 @@ export interface Player {
 }
 
 export interface PlayerPort {
+  /** Where the port has `load`, only once `loaded()` is true. */
   create(configuration: PlayerConfiguration, source: PlayerSource): Player;
+  /** Where the player's code comes after start-up: fetches it, again after a failed fetch. */
+  load?(): Promise<void>;
+  loaded?(): boolean;
 }
 
 /** Whether the device reaches the internet. */

@@ -1,6 +1,7 @@
 // The home screen: the libraries of the catalogue, each with an open button; a locked one offers the
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { memo } from '../utilities/memo';
 import { changeCountOf } from '../platform/file_versions';
 import { FileNotFoundError, type FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
@@ -14,7 +15,7 @@ import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigator';
-import { useFontScale, useScreenHeight, useScreenWidth } from '../utilities/phone_frame';
+import { useFontScale, useScreenHeight, useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
@@ -29,9 +30,7 @@ import { Screen } from './screen_body';
 export const UNLOCK_DAYS = 8;
 export const FRONT_COVER_ASSET = 'assets/images/frontcover/frontcover.png';
 
-const LIST_GAP_PX = 12;
 /** The front cover's height as a share of its width. */
-const COVER_RATIO = 420 / 1000;
 
 export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
 
@@ -248,10 +247,9 @@ export function LibraryList() {
         src={`${import.meta.env.BASE_URL}${FRONT_COVER_ASSET}`}
         alt=""
         decoding="async"
-        style={{ width: '100%', display: 'block', aspectRatio: `1 / ${COVER_RATIO}`, objectFit: 'fill' }}
       />
       <ListCard
-        gapAbove={LIST_GAP_PX}
+        gapAbove="libraryListGap"
         loading={state.catalogue.kind === 'loading'}
         loadingLabel={state.names.loading}
       >
@@ -267,7 +265,9 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
   const fontScale = useFontScale();
   const { height: rowHeight, stacked, titleLines } = libraryRowLayout(width, fontScale);
   // Above the list: the app bar (56 px at the least), the front cover and the gap; the rest is the most it shows.
-  const heightAtMost = useScreenHeight() - APP_BAR_MIN_PX - width * COVER_RATIO - LIST_GAP_PX;
+  const sizes = useSizes();
+  const heightAtMost =
+    useScreenHeight() - APP_BAR_MIN_PX - sizes.of('frontCoverHeight') - sizes.of('libraryListGap');
   const renderRow = useCallback(
     (position: number) => {
       const row = libraryAt(libraries, position);
@@ -292,8 +292,6 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
       rowHeight={rowHeight}
       topInset={12}
       label={state.names.libraries}
-      screenWidth={width}
-      fontScale={fontScale}
       heightAtMost={heightAtMost}
       renderRow={renderRow}
     />
@@ -321,7 +319,7 @@ const LibraryRow = memo(function LibraryRow(props: {
     <>
       <div
         className="library-row"
-        style={{ height: props.height }}
+        style={{ height: `${props.height}px` }}
         data-stacked={props.stacked || undefined}
         data-title-lines={props.titleLines}
       >

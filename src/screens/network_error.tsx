@@ -1,14 +1,12 @@
 // The notice for a device without a connection: it listens to the connectivity checker and, once the connection
 // is back (or a retry finds it), opens `nextRoute` as the only route.
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import type { PlainRouteName } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
+import { FilledButton } from '../widgets/filled_button';
+import { CircularProgress } from '../widgets/progress';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { Screen } from './screen_body';
 
@@ -65,12 +63,11 @@ export function NetworkError(props: { nextRoute: PlainRouteName }) {
   const services = useScreenServices();
   const state = useTextState(() => new _NetworkErrorState(services, props.nextRoute));
   useExitDialogOnBack();
-  const width = useScreenWidth();
   if (state.connected === true) {
     return (
       <Screen label={state.names.connecting}>
         <div className="centred">
-          <CircularProgress size={width * 0.25} aria-label={state.names.connecting} />
+          <CircularProgress label={state.names.connecting} />
         </div>
       </Screen>
     );
@@ -87,45 +84,13 @@ export interface NoticeTexts {
 
 /** The notice itself: app bar, heading, body and the retry button. The update screen shows it too. */
 export function NetworkNotice({ texts, onRetry }: { texts: NoticeTexts; onRetry: () => void }) {
-  const sizes = useSizes();
   return (
     <Screen label={texts.title || texts.appName}>
       <ScreenAppBar title={texts.appName} />
-      <div
-        className="screen-body scroll"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          // Centred while it fits; large text that does not fit scrolls from its top.
-          justifyContent: 'safe center',
-          padding: 24,
-        }}
-      >
-        <Typography
-          component="h2"
-          sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: sizes.text(0.07), lineHeight: 1.3 }}
-        >
-          {texts.title}
-        </Typography>
-        <Typography sx={{ fontFamily: 'Mukta', fontSize: sizes.text(0.05), textAlign: 'justify' }}>
-          {texts.content}
-        </Typography>
-        <Button
-          variant="contained"
-          onClick={onRetry}
-          sx={{
-            mt: 2,
-            fontFamily: 'Mukta',
-            fontWeight: 700,
-            fontSize: sizes.text(0.06),
-            textTransform: 'none',
-            color: '#FFFFFF',
-            '&.Mui-focusVisible': { outline: '3px solid var(--focus-ring)', outlineOffset: 2 },
-          }}
-        >
-          {texts.retryLabel}
-        </Button>
+      <div className="screen-body scroll notice-body">
+        <h2 className="notice-title">{texts.title}</h2>
+        <p className="notice-text">{texts.content}</p>
+        <FilledButton onClick={onRetry}>{texts.retryLabel}</FilledButton>
       </div>
     </Screen>
   );

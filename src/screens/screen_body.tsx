@@ -1,10 +1,10 @@
 // The body every screen is drawn in: the whole frame, the theme's background, content inside the safe area.
 // `label` is the screen's title: its region's name, and what is announced when the screen opens.
-import { useRef, type ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { useRouteArrival } from '../utilities/navigator';
-import { useSizes } from '../utilities/phone_frame';
 
-export function Screen(props: { children: ReactNode; label: string }) {
+export function Screen(props: { children: ComponentChildren; label: string }) {
   const main = useRef<HTMLElement>(null);
   useRouteArrival(main, props.label);
   return (
@@ -25,14 +25,11 @@ export function Screen(props: { children: ReactNode; label: string }) {
  * usual height, empty. Nothing in it takes the focus; the page does once it has arrived.
  */
 export function WaitingScreen(props: { appBar: boolean }) {
-  const sizes = useSizes();
   return (
     <div className="screen" aria-busy="true">
       {props.appBar ? (
         <div className="app-bar">
-          <span className="app-bar-title" style={{ fontSize: sizes.text(0.06) }}>
-            {'\u00a0'}
-          </span>
+          <span className="app-bar-title">{'\u00a0'}</span>
         </div>
       ) : null}
     </div>

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeLinks, createFakePlatform } from '../platform/fake';
 import { Keys } from '../preferences/keys';

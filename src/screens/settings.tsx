@@ -1,11 +1,7 @@
 // The settings screen: the theme mode switches, the language choice (when the packaged app offers it), the
 // privacy policy link and a note.
-import Translate from '@mui/icons-material/Translate';
-import Radio from '@mui/material/Radio';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useId } from 'react';
+import { type ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
 import { openLink } from '../platform/links';
 import { Defaults, Keys } from '../preferences/keys';
 import { languagesOnDevice, ownLanguageName } from '../resources/languages';
@@ -18,11 +14,12 @@ import {
 } from '../resources/text_keys';
 import { useScreenServices } from '../services';
 import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/language_switcher';
-import { CONTROL_COLOURS, type ControlColours } from '../utilities/control_colours';
-import { useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
+import { Icon } from '../widgets/icons';
+import { Radio } from '../widgets/radio';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { Switch } from '../widgets/switch';
 import { Screen } from './screen_body';
 
 /** The accessible name of the language section's heading when the translation file gives it no text. */
@@ -34,33 +31,6 @@ export const BUILT_IN_MODE_NAMES: Record<ThemeMode, string> = {
   dark: 'Dark',
   system: 'System',
 };
-
-/** Both states stand out from the page: on, a filled track with a ringed thumb; off, an outlined track. */
-function switchSx(c: ControlColours) {
-  return {
-    '& .MuiSwitch-track': {
-      opacity: 1,
-      boxSizing: 'border-box',
-      backgroundColor: 'transparent',
-      border: `2px solid ${c.outline}`,
-    },
-    '& .MuiSwitch-thumb': { boxShadow: 'none', backgroundColor: c.outline },
-    '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-      opacity: 1,
-      backgroundColor: c.accent,
-      borderColor: c.accent,
-    },
-    '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': {
-      boxSizing: 'border-box',
-      backgroundColor: c.onAccent,
-      border: `2px solid ${c.accent}`,
-    },
-    '& .MuiSwitch-switchBase.Mui-focusVisible .MuiSwitch-thumb': {
-      outline: `3px solid ${c.accent}`,
-      outlineOffset: 2,
-    },
-  } as const;
-}
 
 export interface LanguageOption {
   code: string;
@@ -142,17 +112,7 @@ export function Settings() {
   const switcher = useThemeSwitcher({ listen: false });
   const languageSwitcher = useLanguageSwitcher();
   const { navigator } = services;
-  const sizes = useSizes();
-  const width = sizes.width;
-  const colours = CONTROL_COLOURS[useTheme().palette.mode];
   const mode = state.themeMode;
-  const heading = {
-    fontFamily: 'Mukta',
-    fontWeight: 700,
-    fontSize: sizes.text(0.07),
-    lineHeight: 1.3,
-  } as const;
-  const caption = { fontFamily: 'Mukta', fontSize: sizes.text(0.05), flex: 1, minWidth: 0 } as const;
   const rows: [ThemeMode, string][] = [
     ['light', state.light],
     ['dark', state.dark],
@@ -162,48 +122,39 @@ export function Settings() {
   return (
     <Screen label={state.appName}>
       <ScreenAppBar title={state.appName} onBack={() => navigator.back()} backLabel={state.names.back} />
-      <div className="screen-body scroll" style={{ padding: `0 ${width * 0.1}px` }}>
-        <div style={{ height: width * 0.15 }} />
-        <Typography component="h2" sx={heading}>
-          {state.appTheme}
-        </Typography>
+      <div className="screen-body scroll settings-body">
+        <div className="section-gap" />
+        <h2 className="settings-heading">{state.appTheme}</h2>
         {rows.map(([rowMode, text]) => (
           <ControlRow
             key={rowMode}
             caption={text}
-            captionStyle={caption}
             control={(id, name) => (
               <Switch
                 id={id}
                 checked={mode === rowMode}
                 onChange={() => state.onThemeSwitch(rowMode, switcher)}
-                sx={switchSx(colours)}
-                slotProps={{ input: name ?? { 'aria-label': BUILT_IN_MODE_NAMES[rowMode] } }}
+                {...(name ?? { 'aria-label': BUILT_IN_MODE_NAMES[rowMode] })}
               />
             )}
           />
         ))}
         {state.offersLanguages && state.languages.length > 0 ? (
           <>
-            <div style={{ height: width * 0.15 }} />
-            <Typography
-              component="h2"
-              sx={heading}
-              aria-label={state.language ? undefined : LANGUAGE_HEADING_NAME}
-            >
-              {state.language || <Translate sx={{ fontSize: 'inherit', verticalAlign: 'middle' }} />}
-            </Typography>
+            <div className="section-gap" />
+            <h2 className="settings-heading" aria-label={state.language ? undefined : LANGUAGE_HEADING_NAME}>
+              {state.language || <Icon name="translate" className="icon-inline" />}
+            </h2>
             <div role="radiogroup" aria-label={state.language || LANGUAGE_HEADING_NAME}>
               {state.languages.map(({ code, name }) => (
                 <ControlRow
                   key={code}
                   caption={name}
                   captionLang={code}
-                  captionStyle={caption}
                   control={(id, name) => (
                     <Radio
                       id={id}
-                      slotProps={{ input: name }}
+                      {...name}
                       value={code}
                       checked={stored === code}
                       onChange={() => state.chooseLanguage(code, languageSwitcher)}
@@ -214,37 +165,22 @@ export function Settings() {
             </div>
           </>
         ) : null}
-        <div style={{ height: width * 0.15 }} />
-        <Typography component="h2" sx={heading}>
-          {state.privacyPolicy}
-        </Typography>
-        <Typography
-          component="a"
+        <div className="section-gap" />
+        <h2 className="settings-heading">{state.privacyPolicy}</h2>
+        <a
+          className="settings-link"
           href={openablePolicyAddress(state.privacyPolicyUrl) ?? undefined}
-          onClick={(e: React.MouseEvent) => {
+          onClick={(e) => {
             e.preventDefault();
             void state.openPrivacyPolicy().catch(() => {});
           }}
-          sx={{
-            fontFamily: 'Mukta',
-            fontSize: sizes.text(0.03),
-            color: colours.accent,
-            textDecoration: 'none',
-            wordBreak: 'break-all',
-            display: 'block',
-            '&:focus-visible': { outline: `3px solid ${colours.accent}`, outlineOffset: 2 },
-          }}
         >
           {state.privacyPolicyUrl}
-        </Typography>
-        <div style={{ height: width * 0.15 }} />
-        <Typography component="h2" sx={heading}>
-          {state.note}
-        </Typography>
-        <Typography sx={{ fontFamily: 'Mukta', fontWeight: 700, fontSize: sizes.text(0.04) }}>
-          {state.noteLabelText}
-        </Typography>
-        <div style={{ height: width * 0.1 }} />
+        </a>
+        <div className="section-gap" />
+        <h2 className="settings-heading">{state.note}</h2>
+        <p className="settings-note">{state.noteLabelText}</p>
+        <div className="end-gap" />
       </div>
     </Screen>
   );
@@ -257,24 +193,16 @@ export function Settings() {
 function ControlRow(props: {
   caption: string;
   captionLang?: string;
-  captionStyle: object;
   /** `name`: what names the control by its caption; none while the caption is empty. */
-  control: (id: string, name: { 'aria-labelledby': string } | undefined) => React.ReactNode;
+  control: (id: string, name: { 'aria-labelledby': string } | undefined) => ComponentChildren;
 }) {
   const id = useId();
   const captionId = useId();
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      <Typography
-        component="label"
-        id={captionId}
-        htmlFor={id}
-        lang={props.captionLang}
-        aria-hidden
-        sx={props.captionStyle}
-      >
+    <div className="control-row">
+      <label className="settings-caption" id={captionId} htmlFor={id} lang={props.captionLang} aria-hidden>
         {props.caption}
-      </Typography>
+      </label>
       {props.control(id, props.caption ? { 'aria-labelledby': captionId } : undefined)}
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { FakeFiles } from '../platform/fake/files';

@@ -3,8 +3,6 @@
 // language in use is there and no other language is still worth waiting for, and records the time only when this
 // run has written every file. While nothing can be shown it shows a notice instead of the bar: at once when the
 // device is offline or the storage is full, and when the downloads of the language in use keep failing.
-import LinearProgress from '@mui/material/LinearProgress';
-import { useTheme } from '@mui/material/styles';
 import { DateTime } from '../preferences/date_time';
 import { Defaults, Keys } from '../preferences/keys';
 import {
@@ -46,11 +44,10 @@ import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { readAheadWait } from '../start_up';
-import { CONTROL_COLOURS } from '../utilities/control_colours';
-import { useScreenWidth } from '../utilities/phone_frame';
 import { ScreenState } from '../utilities/screen_state';
 import { useScreenState } from '../utilities/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
+import { LinearProgress } from '../widgets/progress';
 import { readAheadLibraryList } from './library_list';
 import { NetworkNotice, type NoticeTexts } from './network_error';
 import { Screen } from './screen_body';
@@ -626,22 +623,13 @@ export function UpdateResources() {
   const services = useScreenServices();
   const state = useScreenState(() => new _UpdateResourcesState(services));
   useExitDialogOnBack();
-  const width = useScreenWidth();
-  const colours = CONTROL_COLOURS[useTheme().palette.mode];
   if (state.notice !== null) {
     return <NetworkNotice texts={state.notice} onRetry={() => void state.retry().catch(() => {})} />;
   }
   return (
     <Screen label="Updating">
       <div className="centred">
-        <LinearProgress
-          aria-label="Downloading"
-          sx={{
-            width: width * 0.8,
-            backgroundColor: colours.accentTrack,
-            '& .MuiLinearProgress-bar': { backgroundColor: colours.accent },
-          }}
-        />
+        <LinearProgress label="Downloading" />
       </div>
     </Screen>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
 import { SETTLE_MS } from '../widgets/virtual_list';
@@ -201,13 +201,13 @@ describe('video list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
     expect(platform.system.fullScreen).toBe(true);
     const view = document.querySelector<HTMLElement>('.player-view-box')!;
-    expect(view.style.position).toBe('fixed');
+    expect(view).toHaveAttribute('data-full-screen');
     expect(view.contains(document.querySelector('.player-view'))).toBe(true);
 
     act(() => platform.system.pressBack());
     await settle(600);
     expect(platform.system.fullScreen).toBe(false);
-    expect(view.style.position).toBe('relative');
+    expect(view).not.toHaveAttribute('data-full-screen');
     expect(nav.routeNames()).toEqual(['ll', 'vl']);
     expect(player.state).toBe('playing');
 

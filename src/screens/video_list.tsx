@@ -1,11 +1,7 @@
 // The screen of one library: the player area above the list of its videos. A play press pauses the player,
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
-import Fullscreen from '@mui/icons-material/Fullscreen';
-import FullscreenExit from '@mui/icons-material/FullscreenExit';
-import Pause from '@mui/icons-material/Pause';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { memo } from '../utilities/memo';
 import type { Config } from '../config';
 import type { InterstitialAd, Player, PlayerState } from '../platform/ports';
 import { Defaults, Keys } from '../preferences/keys';
@@ -22,22 +18,21 @@ import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { videoListArguments } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
+import { LAZY_RETRY_MS } from '../utilities/lazy_screen';
 import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
 import { useFontScale, useScreenWidth, useSizes } from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
+import { Icon } from '../widgets/icons';
 import { ListCard } from '../widgets/list_card';
 import { videoRowLayout } from '../widgets/row_layout';
 import { RateAppDialog } from '../widgets/rate_app_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StandardButton } from '../widgets/standard_button';
 import { useListMotion, VirtualList } from '../widgets/virtual_list';
-import { Screen } from './screen_body';
+import { Screen, WaitingScreen } from './screen_body';
 
 export const RATE_APP_DELAY_MS = 500;
 export const RATE_APP_AFTER_PRESSES = 3;
-export const PLAYER_AREA_GROWTH_MS = 300;
-/** At a larger text size the player area takes at most this share of the screen's height. */
-export const PLAYER_AREA_MAX_SHARE = 0.45;
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder/placeholder.png';
 
 export const playerConfiguration = {
@@ -214,7 +209,35 @@ export class _VideoListState extends TextState {
   }
 }
 
+/**
+ * The screen once the player's code is there, which may come after start-up; until then the screen's stand-in, as
+ * while the screen's own code is on its way. A failed fetch is tried again after a pause.
+ */
 export function VideoList() {
+  const { player } = useScreenServices().platform;
+  const [ready, setReady] = useState(() => player.loaded?.() ?? true);
+  useEffect(() => {
+    if (ready || !player.load) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (): void => {
+      player.load!().then(
+        () => live && setReady(true),
+        () => {
+          if (live) timer = setTimeout(attempt, LAZY_RETRY_MS);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [player, ready]);
+  return ready ? <VideoListScreen /> : <WaitingScreen appBar />;
+}
+
+function VideoListScreen() {
   const services = useScreenServices();
   const { navigator, config } = services;
   const state = useTextState(() => new _VideoListState(services));
@@ -222,7 +245,6 @@ export function VideoList() {
   useBackHandler(() => state.onBack());
   state.closing = useIsClosingRoute();
   const width = useScreenWidth();
-  const shadow = useTheme().shadows[2];
   const videos = videosOf(state.libraries, libraryNumber);
   const { selectedVideoId, selectedShowsPause, playLabel } = state;
   const fontScale = useFontScale();
@@ -248,23 +270,11 @@ export function VideoList() {
           nowPlaying={nowPlaying}
           stacked={stacked}
           width={width}
-          shadow={shadow}
           config={config}
         />
       );
     },
-    [
-      state,
-      videos,
-      selectedVideoId,
-      selectedShowsPause,
-      playLabel,
-      nowPlaying,
-      stacked,
-      width,
-      shadow,
-      config,
-    ],
+    [state, videos, selectedVideoId, selectedShowsPause, playLabel, nowPlaying, stacked, width, config],
   );
   return (
     <Screen label={title}>
@@ -275,13 +285,11 @@ export function VideoList() {
         backLabel={state.names.back}
       />
       <PlayerArea state={state} />
-      <ListCard gapAbove={4} loading={!state.catalogueRead} loadingLabel={state.names.loading}>
+      <ListCard gapAbove="videoListGap" loading={!state.catalogueRead} loadingLabel={state.names.loading}>
         <VirtualList
           count={entryCount(videos)}
           rowHeight={rowLayout.height}
           label={state.names.videos}
-          screenWidth={width}
-          fontScale={fontScale}
           renderRow={renderRow}
         />
       </ListCard>
@@ -301,9 +309,7 @@ function PlayerArea({ state }: { state: _VideoListState }) {
   const header = headerText(state.selectedVideoTitle);
   const viewTitle = header || state.selectedVideoTitle || state.names.videoPlayer;
   useEffect(() => state.controller.setTitle(viewTitle), [state, viewTitle]);
-  const justified = { textAlign: 'justify', padding: 8, margin: 0, fontFamily: 'Mukta' } as const;
   const { fullScreen } = state;
-  const toggleSize = sizes.text(0.08);
   return (
     <section
       className="player-area"
@@ -311,88 +317,43 @@ function PlayerArea({ state }: { state: _VideoListState }) {
       aria-hidden={!state.isPlayerVisible}
       // Closed, the player's own controls can be neither reached nor read.
       inert={!state.isPlayerVisible}
-      style={{
-        display: 'grid',
-        gridTemplateRows: state.isPlayerVisible ? '1fr' : '0fr',
-        // The growth is dropped for those who ask for less motion (styles.css).
-        transition: `grid-template-rows ${PLAYER_AREA_GROWTH_MS}ms ease`,
-        // Large text would leave the list no room: the area then keeps to part of the screen and scrolls.
-        maxHeight: sizes.scale > 1 ? `${PLAYER_AREA_MAX_SHARE * 100}%` : undefined,
-      }}
+      data-open={state.isPlayerVisible || undefined}
+      // Large text would leave the list no room: the area then keeps to part of the screen and scrolls.
+      data-capped={sizes.scale > 1 || undefined}
     >
-      <div
-        style={{ overflowX: 'hidden', overflowY: state.isPlayerVisible ? 'auto' : 'hidden', minHeight: 0 }}
-      >
-        <h2
-          style={{
-            ...justified,
-            fontWeight: 700,
-            fontSize: sizes.text(0.06),
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {header}
-        </h2>
+      <div className="player-area-inner">
+        <h2 className="player-title">{header}</h2>
         {/* The same element either way, so the player's frame is neither moved nor reloaded. */}
-        <div
-          className="player-view-box"
-          data-full-screen={fullScreen || undefined}
-          style={
-            fullScreen
-              ? { position: 'fixed', inset: 0, zIndex: 1400, background: '#000' }
-              : { position: 'relative', width: '100%', aspectRatio: '16 / 9', background: '#000' }
-          }
-        >
-          <div ref={host} className="player-view" style={{ width: '100%', height: '100%' }} />
+        <div className="player-view-box" data-full-screen={fullScreen || undefined}>
+          <div ref={host} className="player-view" />
           {fullScreen ? (
             <button
               type="button"
               className="player-full-screen"
+              data-over-video=""
               aria-label={state.names.leaveFullScreen}
               onClick={() => state.setFullScreen(false)}
-              style={{ ...fullScreenButton, position: 'absolute', top: 8, right: 8 }}
             >
-              <FullscreenExit sx={{ fontSize: toggleSize }} />
+              <Icon name="fullscreenExit" className="player-full-screen-icon" />
             </button>
           ) : null}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px 0' }}>
+        <div className="player-full-screen-row">
           <button
             type="button"
             className="player-full-screen"
             aria-label={state.names.fullScreen}
             disabled={!state.selectedVideoId}
             onClick={() => state.setFullScreen(true)}
-            style={{ ...fullScreenButton, background: 'transparent', color: 'inherit' }}
           >
-            <Fullscreen sx={{ fontSize: toggleSize }} />
+            <Icon name="fullscreen" className="player-full-screen-icon" />
           </button>
         </div>
-        <p style={{ ...justified, fontWeight: 400, fontSize: sizes.text(0.04) }}>
-          {state.selectedVideoDescription}
-        </p>
+        <p className="player-description">{state.selectedVideoDescription}</p>
       </div>
     </section>
   );
 }
-
-const fullScreenButton = {
-  display: 'inline-flex',
-  minWidth: 48,
-  minHeight: 48,
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 0,
-  borderRadius: 24,
-  padding: 0,
-  color: '#FFFFFF',
-  background: 'rgba(0, 0, 0, 0.45)',
-  cursor: 'pointer',
-} as const;
 
 const placeholderSrc = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
 /** Pictures fetched in this run: they show again at once, from the image loader's cache. */
@@ -402,10 +363,15 @@ const fetchedThumbnails = new Set<string>();
  * The placeholder fills the box; the picture, decoded off the main thread at a fixed size, covers it once loaded
  * and is dropped when it cannot be. The placeholder stays the same element while rows are reused for others.
  */
-function Thumbnail({ src, width, shadow }: { src: string | null; width: number; shadow: string }) {
-  const size = { width: Math.round(width * 0.3), height: Math.round(width * 0.18) };
+function Thumbnail({ src }: { src: string | null }) {
+  const sizes = useSizes();
+  // The pictures' own sizes, at which they are decoded; the stylesheet draws them at the same.
+  const size = {
+    width: Math.round(sizes.of('thumbnailWidth')),
+    height: Math.round(sizes.of('thumbnailHeight')),
+  };
   return (
-    <div className="thumbnail" style={{ boxShadow: shadow }}>
+    <div className="thumbnail">
       <img src={placeholderSrc} alt="" {...size} decoding="async" />
       {src !== null ? <Picture key={src} src={src} size={size} /> : null}
     </div>
@@ -456,19 +422,18 @@ const VideoRow = memo(function VideoRow(props: {
   /** The title below the thumbnail and the button rather than between them, for large text. */
   stacked: boolean;
   width: number;
-  shadow: string;
   config: Config;
 }) {
-  const { state, videos, position, width, title, selected, showsPause } = props;
-  const sizes = useSizes();
-  const iconStyle = { color: '#FFFFFF', fontSize: sizes.text(0.08) };
-  const icon = selected ? showsPause ? <Pause sx={iconStyle} /> : <PlayArrow sx={iconStyle} /> : undefined;
+  const { state, videos, position, title, selected, showsPause } = props;
+  const icon = selected ? (
+    <Icon name={showsPause ? 'pause' : 'playArrow'} className="button-icon" />
+  ) : undefined;
   // A press never pauses the video playing (it goes on, or resumes): its button says which video that is.
   const name = selected && showsPause ? `${props.nowPlaying}: ${title}` : `${props.playLabel} ${title}`;
   const thumbnail = thumbnailUrl(props.config, props.id);
   return (
     <div className="video-row" data-stacked={props.stacked || undefined}>
-      <Thumbnail src={thumbnail} width={width} shadow={props.shadow} />
+      <Thumbnail src={thumbnail} />
       <div className="video-row-title">{title}</div>
       <StandardButton
         action={() => state.onPlayPressed(videos, position)}

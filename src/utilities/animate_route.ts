@@ -1,5 +1,5 @@
 // The page route of every named screen: a full-screen page whose transitions take 600 ms each way.
-import type { ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
 
 export interface RouteSettings {
   name: string | null;
@@ -17,7 +17,7 @@ export class CupertinoPageTransition {
   readonly allowSnapshotting = true;
 
   constructor(
-    readonly builder: () => ReactNode,
+    readonly builder: () => ComponentChildren,
     readonly settings: RouteSettings,
   ) {}
 }

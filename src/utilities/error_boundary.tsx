@@ -1,10 +1,10 @@
 // Keeps a failure while drawing one screen or dialog from blanking the whole app.
-import { Component, type ReactNode } from 'react';
+import { Component, type ComponentChildren } from 'preact';
 
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class ScreenErrorBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError() {
+  static override getDerivedStateFromError() {
     return { failed: true };
   }
 

@@ -1,6 +1,7 @@
 // The signal by which the settings screen tells every open screen and dialog that the stored language changed.
 // Like the ThemeSwitcher it carries no data: the language lives in the preferences box under "languageCode".
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 
 export class LanguageSwitcher {
   private readonly listeners = new Set<() => void>();
@@ -21,7 +22,7 @@ export class LanguageSwitcher {
 const SwitcherContext = createContext<LanguageSwitcher | null>(null);
 
 /** Makes one LanguageSwitcher, created at the first build, available to everything beneath. */
-export function LanguageSwitcherProvision(props: { children: ReactNode }) {
+export function LanguageSwitcherProvision(props: { children: ComponentChildren }) {
   const [switcher] = useState(() => new LanguageSwitcher());
   useEffect(() => () => switcher.dispose(), [switcher]);
   return <SwitcherContext.Provider value={switcher}>{props.children}</SwitcherContext.Provider>;

@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act, render, screen, waitFor } from '@testing-library/preact';
+import { render as draw } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { LAZY_RETRY_MS, lazyScreen } from './lazy_screen';
 
@@ -56,9 +56,13 @@ describe('lazyScreen', () => {
         return Hello;
       });
       const shown = render(<Lazy name="e" />);
-      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LAZY_RETRY_MS);
+      });
       expect(shown.container).toBeEmptyDOMElement();
-      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LAZY_RETRY_MS);
+      });
       expect(screen.getByText('Hello e')).toBeInTheDocument();
       expect(calls).toBe(3);
 
@@ -68,10 +72,14 @@ describe('lazyScreen', () => {
       });
       const left = render(<Gone name="f" />);
       // Left while it waits to try again.
-      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS / 2));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LAZY_RETRY_MS / 2);
+      });
       left.unmount();
       const before = calls;
-      await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS * 3));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LAZY_RETRY_MS * 3);
+      });
       expect(calls).toBe(before);
     } finally {
       vi.useRealTimers();
@@ -87,7 +95,9 @@ describe('lazyScreen', () => {
         return Hello;
       });
       const shown = render(<Lazy name="g" />);
-      await act(async () => vi.advanceTimersByTimeAsync(0));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
       expect(shown.container).toBeEmptyDOMElement();
       await act(async () => Lazy.preload());
       expect(screen.getByText('Hello g')).toBeInTheDocument();
@@ -98,9 +108,6 @@ describe('lazyScreen', () => {
 
   it('draws the screen when its code arrives between the drawing and the effects', async () => {
     // Outside act, as in the browser: effects run in a later task, after the code's arrival has been taken in.
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     let arrive!: () => void;
     const Lazy = lazyScreen(() => new Promise<typeof Hello>((resolve) => (arrive = () => resolve(Hello))));
     void Lazy.preload();
@@ -109,19 +116,18 @@ describe('lazyScreen', () => {
       return null;
     }
     const host = document.body.appendChild(document.createElement('div'));
-    const root = createRoot(host);
     try {
-      root.render(
+      draw(
         <>
           <Lazy name="d" />
           <ArriveOnCommit />
         </>,
+        host,
       );
       await waitFor(() => expect(host).toHaveTextContent('Hello d'));
     } finally {
-      root.unmount();
+      draw(null, host);
       host.remove();
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
     }
   });
 });

@@ -1,13 +1,14 @@
 // A screen whose code is fetched only when it is first needed, so the start-up script carries the first screen
 // alone. Until the code is there it draws what it can without it (a page's background and app bar, a dialog's
 // backdrop), so a slow fetch is not a blank wait; once fetched it draws at once, like any other screen.
-import { useEffect, useReducer, type ComponentType } from 'react';
+import { type ComponentType, type ComponentChildren } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
 
 /** How long a screen drawn without its code waits before fetching it again, after a failed fetch. */
 export const LAZY_RETRY_MS = 2000;
 
 export interface LazyScreen<P extends object> {
-  (props: P): React.ReactNode;
+  (props: P): ComponentChildren;
   /** Starts fetching the screen's code, if that has not begun. */
   preload(): Promise<void>;
   /** True once the code has arrived: the screen draws itself, not its stand-in. */
@@ -36,7 +37,7 @@ export function lazyScreen<P extends object>(
       },
     ));
   function Lazy(props: P) {
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
     const Screen = loaded;
     useEffect(() => {
       // What this drawing saw, not what is loaded now: the code may arrive between the drawing and this effect,

@@ -1,5 +1,5 @@
 // Whether a media query matches, read at once and followed as it changes.
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'preact/hooks';
 
 function matches(query: string): boolean {
   return typeof matchMedia === 'function' && matchMedia(query).matches;

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSystem, type FakeSystem } from '../platform/fake';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
@@ -73,17 +73,17 @@ describe('navigator', () => {
   it('pushes with a 600 ms transition and pops with a 600 ms one', () => {
     act(() => nav.pushNamed('a', { x: 1 }));
     expect(pageOf('a')).toHaveClass('route-enter');
-    act(() => vi.advanceTimersByTime(599));
+    act(() => void vi.advanceTimersByTime(599));
     expect(pageOf('a')).toHaveClass('route-enter');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(pageOf('a')).not.toHaveClass('route-enter');
     expect(screen.getByLabelText('args a', { selector: 'output' })).toHaveTextContent('{"x":1}');
 
     act(() => nav.pop());
     expect(pageOf('a')).toHaveClass('route-leave');
-    act(() => vi.advanceTimersByTime(599));
+    act(() => void vi.advanceTimersByTime(599));
     expect(screen.queryByText('page a')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByText('page a')).toBeNull();
     expect(nav.routeNames()).toEqual(['root']);
   });
@@ -91,10 +91,10 @@ describe('navigator', () => {
   it('keeps a covered page mounted with its state', () => {
     fireEvent.click(screen.getByRole('button', { name: 'count root 0' }));
     act(() => nav.pushNamed('a'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.queryByRole('button', { name: /count root/ })).toBeNull(); // covered: not reachable
     act(() => nav.pop());
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.getByRole('button', { name: 'count root 1' })).toBeInTheDocument();
   });
 
@@ -106,13 +106,13 @@ describe('navigator', () => {
       });
     open();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
-    act(() => vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
+    fireEvent.click(document.querySelector('.dialog-backdrop')!);
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     open();
     act(() => system.pressBack());
-    act(() => vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(action).not.toHaveBeenCalled();
     expect(nav.routeNames()).toEqual(['root']);
@@ -125,7 +125,7 @@ describe('navigator', () => {
       nav.showDialog(() => <p>second</p>);
     });
     act(() => first.close());
-    act(() => vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
     expect(first.isOpen).toBe(false);
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeInTheDocument();
@@ -136,7 +136,7 @@ describe('navigator', () => {
       nav.showDialog(() => <button>in the dialog</button>);
     });
     act(() => nav.pushNamed('a'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     const inDialog = screen.getByText('in the dialog');
     expect(inDialog).not.toBeVisible();
     expect(inDialog.closest('[inert]')).not.toBeNull();
@@ -146,21 +146,21 @@ describe('navigator', () => {
     expect(nav.routeNames()).toEqual(['root', null, 'a']);
 
     act(() => system.pressBack());
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(screen.getByRole('button', { name: 'in the dialog' }).closest('[inert]')).toBeNull();
     act(() => system.pressBack());
-    act(() => vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS + 50));
     expect(nav.routeNames()).toEqual(['root']);
   });
 
   it('opens a route and removes every route below it', () => {
     act(() => nav.pushNamed('a'));
     act(() => nav.pushNamed('b'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     act(() => nav.pushNamedAndRemoveUntil('c'));
     expect(nav.routeNames()).toEqual(['c']);
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.queryByText('page root')).toBeNull();
     expect(screen.queryByText('page a')).toBeNull();
     // The only route: back leaves the app.
@@ -170,7 +170,7 @@ describe('navigator', () => {
 
   it('closes routes until the named one is on top', () => {
     act(() => nav.pushNamed('a'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     act(() => {
       nav.showDialog(() => <p>d1</p>);
       nav.showDialog(() => <p>d2</p>);
@@ -178,7 +178,7 @@ describe('navigator', () => {
     act(() => nav.popUntil('root'));
     act(() => nav.pushNamed('b'));
     expect(nav.routeNames()).toEqual(['root', 'b']);
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.queryByText('d1')).toBeNull();
     expect(screen.queryByText('page a')).toBeNull();
   });
@@ -188,26 +188,26 @@ describe('navigator', () => {
     expect(nav.routeNames()).toEqual(['root']); // the root refuses
     expect(system.closed).toBe(false);
     act(() => nav.pushNamed('a'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     act(() => system.pressBack());
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(nav.routeNames()).toEqual(['root']);
   });
 
   it('leaves fullscreen on the back key and keeps the page', () => {
     act(() => nav.pushNamed('a'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     let fullscreen: Element | null = document.body;
     const exitFullscreen = vi.fn(async () => void (fullscreen = null));
     Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullscreen });
     Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exitFullscreen });
     try {
       act(() => system.pressBack());
-      act(() => vi.advanceTimersByTime(600));
+      act(() => void vi.advanceTimersByTime(600));
       expect(exitFullscreen).toHaveBeenCalledTimes(1);
       expect(nav.routeNames()).toEqual(['root', 'a']);
       act(() => system.pressBack());
-      act(() => vi.advanceTimersByTime(600));
+      act(() => void vi.advanceTimersByTime(600));
       expect(nav.routeNames()).toEqual(['root']);
     } finally {
       Reflect.deleteProperty(document, 'fullscreenElement');

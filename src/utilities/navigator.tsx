@@ -2,9 +2,9 @@
 // or back key without running an action). The back key leaves a fullscreen element first, else goes to the top route.
 // A page that opens or comes back to the top takes the focus and has its title announced; a closed dialog gives the
 // focus back to what had it before.
-import { createPortal } from 'react-dom';
+import { createPortal } from 'preact';
+import { createContext, type ComponentChildren, type RefObject } from 'preact';
 import {
-  createContext,
   useCallback,
   useContext,
   useEffect,
@@ -13,12 +13,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+} from 'preact/hooks';
 import type { SystemPort } from '../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
-import type { DialogSurfaceProps } from './dialog_surface';
+import type { DialogSurfaceProps } from '../widgets/dialog_surface';
 import { ScreenErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
 import { useMediaQuery } from './media_query';
@@ -28,13 +26,15 @@ import { useFrameElement } from './phone_frame';
 function WaitingDialogSurface(props: DialogSurfaceProps) {
   if (!props.open || props.covered) return null;
   return createPortal(
-    <div className="dialog-backdrop" aria-hidden="true" onClick={props.onClose} />,
+    <div className="dialog-root" data-stand-in="">
+      <div className="dialog-backdrop" aria-hidden="true" onClick={props.onClose} />
+    </div>,
     props.container ?? document.body,
   );
 }
 
 const DialogSurface = lazyScreen(
-  () => import('./dialog_surface').then((m) => m.DialogSurface),
+  () => import('../widgets/dialog_surface').then((m) => m.DialogSurface),
   WaitingDialogSurface,
 );
 
@@ -71,7 +71,7 @@ export interface NavigatorApi<R> {
   popUntil(name: RouteNameOf<R>): void;
   /** Closes the top route. */
   pop(): void;
-  showDialog(build: () => ReactNode): DialogHandle;
+  showDialog(build: () => ComponentChildren): DialogHandle;
   /** The names of the routes from the bottom up; dialogs have the name null. */
   routeNames(): (string | null)[];
   /** Acts as a press of the back key on the top route. */
@@ -92,7 +92,7 @@ interface PageEntry {
 interface DialogEntry {
   kind: 'dialog';
   id: number;
-  build: () => ReactNode;
+  build: () => ComponentChildren;
   phase: Phase;
   handle: DialogHandle & { open: boolean };
   /** What had the focus when the dialog was asked for: it gets it back when the dialog closes. */

@@ -1,18 +1,10 @@
 // The phone-sized frame the app is drawn in, "screen width" (the frame's logical width, read at every drawing) and
 // the user's text size. On a phone the frame is the whole screen; in a wide desktop window it is a centred
 // phone-sized column.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, type ComponentChildren, type RefObject, type CSSProperties } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { FontScalePort } from '../platform/ports';
+import { sizeOf, sizeVariables, type SizeName } from './sizes';
 
 interface Frame {
   width: number;
@@ -40,7 +32,7 @@ export function usableFontScale(scale: number): number {
 }
 
 export function PhoneFrame(props: {
-  children: ReactNode;
+  children: ComponentChildren;
   /** The user's text size when the app starts. */
   fontScale?: number;
   /** Where later changes of the text size come from. */
@@ -76,9 +68,11 @@ export function PhoneFrame(props: {
   }, []);
   // One value while the sizes stay, so what reads them redraws only when they change.
   const frame = useMemo(() => ({ width, height, element, fontScale }), [width, height, fontScale]);
+  // The size table as the stylesheet reads it, for everything in the frame (dialogs and overlays included).
+  const variables = useMemo(() => sizeVariables(width, fontScale), [width, fontScale]);
   return (
     <div className="phone-stage">
-      <div className="phone-frame" ref={element}>
+      <div className="phone-frame" ref={element} style={variables as CSSProperties}>
         <FrameContext.Provider value={frame}>{props.children}</FrameContext.Provider>
       </div>
     </div>
@@ -100,24 +94,15 @@ export function useFontScale(): number {
   return useContext(FrameContext).fontScale;
 }
 
-/**
- * Sizes given as fractions of the screen width, at the user's text size: `text` for letters, `box` for boxes that
- * hold text (they grow with it but never shrink below the size given).
- */
+/** The size table's entries at the screen width and the user's text size, for what is worked out in code. */
 export function useSizes(): {
   width: number;
   scale: number;
-  text(fraction: number): number;
-  box(fraction: number): number;
+  /** An entry of the size table, in CSS pixels. */
+  of(name: SizeName): number;
 } {
   const { width, fontScale } = useContext(FrameContext);
-  const boxScale = Math.max(1, fontScale);
-  return {
-    width,
-    scale: fontScale,
-    text: (fraction) => width * fraction * fontScale,
-    box: (fraction) => width * fraction * boxScale,
-  };
+  return { width, scale: fontScale, of: (name) => sizeOf(name, width, fontScale) };
 }
 
 /** The element overlays are drawn in, so dialogs cover the frame and not the whole window. */

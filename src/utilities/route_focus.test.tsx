@@ -1,6 +1,6 @@
 // Where the focus goes and what is announced as pages open, come back and dialogs close.
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSystem } from '../platform/fake';
 import { Screen } from '../screens/screen_body';
@@ -90,11 +90,11 @@ describe('focus and announcements', () => {
     act(() => nav.pushNamed('a'));
     await arrivals();
     expect(document.activeElement).toBe(heading('a'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     act(() => nav.pop());
     await arrivals();
     expect(document.activeElement).toBe(heading('root'));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(announcements()).toEqual(['Title root', 'Title a', 'Title root']);
   });
 
@@ -114,11 +114,11 @@ describe('focus and announcements', () => {
     expect(screen.getByRole('dialog', { name: 'Sure?' })).toHaveAccessibleDescription('It cannot be undone.');
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
-    act(() => vi.advanceTimersByTime(DIALOG_EXIT_MS));
+    act(() => void vi.advanceTimersByTime(DIALOG_EXIT_MS));
 
     heading('root').focus();
     act(() => void setTimeout(() => showDialog(), 500));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(document.activeElement).toBe(heading('root'));
     expect(announcements()).toEqual(['Title root']);

@@ -1,5 +1,5 @@
 // The base of every screen's and dialog's state: fields and methods live here, the component only draws.
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 
 export abstract class State {
   private redraw: (() => void) | null = null;
@@ -35,7 +35,7 @@ export abstract class State {
 /** Creates the state once per mounted screen and redraws the component on setState. */
 export function useScreenState<S extends State>(create: () => S): S {
   const [state] = useState(create);
-  const [, force] = useReducer((n: number) => n + 1, 0);
+  const [, force] = useReducer((n: number, _: void) => n + 1, 0);
   useLayoutEffect(() => {
     state.attach(force);
     state.initState();

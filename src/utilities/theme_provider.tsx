@@ -1,7 +1,9 @@
 // The two themes, generated once from the one primary colour, and the switcher that tells the root to re-read the mode.
 // A theme is plain colours: the first screen is drawn with the stylesheet alone, and the controls library makes its
 // own theme from these only where its controls are shown (controls_theme.tsx).
-import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
+import { CONTROL_COLOURS } from './control_colours';
 import { hex, PRIMARY_ARGB, schemes } from './theme_schemes';
 
 export { PRIMARY_ARGB };
@@ -15,8 +17,10 @@ export interface AppTheme {
     primary: { main: string; contrastText: string };
     secondary: { main: string; contrastText: string };
     error: { main: string; contrastText: string };
-    /** The page, and the cards and dialogs on it. */
+    /** The page, and the cards on it. */
     background: { default: string; paper: string };
+    /** Material 3's containers: dialogs on the high one, a switch's track when off on the highest. */
+    surfaceContainer: { high: string; highest: string };
     text: { primary: string; secondary: string };
     divider: string;
   };
@@ -31,6 +35,7 @@ function build(isDark: boolean): AppTheme {
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerLow },
+      surfaceContainer: { high: c.surfaceContainerHigh, highest: c.surfaceContainerHighest },
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
     },
@@ -58,16 +63,25 @@ export function useAppTheme(): AppTheme {
   return useContext(AppThemeContext) ?? ThemeProvider.lightTheme;
 }
 
-/** The theme's colours as the stylesheet's variables. */
+/** The theme's colours, and those of the controls drawn in it, as the stylesheet's variables. */
 export function themeVariables(theme: AppTheme): Record<string, string> {
   const p = theme.palette;
+  const c = CONTROL_COLOURS[theme.mode];
   return {
     '--primary': p.primary.main,
+    '--on-primary': p.primary.contrastText,
     '--page-background': p.background.default,
     '--card-background': p.background.paper,
+    '--dialog-background': p.surfaceContainer.high,
     '--text-primary': p.text.primary,
     '--text-secondary': p.text.secondary,
     '--divider-colour': p.divider,
+    '--accent': c.accent,
+    '--on-accent': c.onAccent,
+    '--accent-track': c.accentTrack,
+    '--control-outline': c.outline,
+    '--control-track-off': p.surfaceContainer.highest,
+    '--focus-ring': c.accent,
   };
 }
 
@@ -91,7 +105,7 @@ export class ThemeSwitcher {
 const SwitcherContext = createContext<ThemeSwitcher | null>(null);
 
 /** Makes one ThemeSwitcher, created at the first build, available to everything beneath. */
-export function ThemeSwitcherProvision(props: { children: ReactNode }) {
+export function ThemeSwitcherProvision(props: { children: ComponentChildren }) {
   const [switcher] = useState(() => new ThemeSwitcher());
   useEffect(() => () => switcher.dispose(), [switcher]);
   return <SwitcherContext.Provider value={switcher}>{props.children}</SwitcherContext.Provider>;
@@ -101,7 +115,7 @@ export function ThemeSwitcherProvision(props: { children: ReactNode }) {
 export function useThemeSwitcher(options: { listen: boolean }): ThemeSwitcher {
   const switcher = useContext(SwitcherContext);
   if (!switcher) throw new Error('No ThemeSwitcher above this component');
-  const [, force] = useReducer((n: number) => n + 1, 0);
+  const [, force] = useReducer((n: number, _: void) => n + 1, 0);
   useEffect(() => {
     if (!options.listen) return;
     switcher.addListener(force);

@@ -18,6 +18,8 @@ export const SCHEME_ROLES = [
   'onError',
   'surface',
   'surfaceContainerLow',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
   'onSurface',
   'onSurfaceVariant',
   'outlineVariant',

@@ -1,9 +1,8 @@
 // The app bar of every screen: primary colour, a white centred title at 0.06 x screen width (at the user's text
 // size, on up to two lines), white icons with touch areas of 48 x 48. The title is the heading a screen's focus
 // goes to when it opens. Plain elements styled by the stylesheet: every screen has one, the first one included.
-import type { ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
 import { ROUTE_HEADING_ATTRIBUTE } from '../utilities/navigator';
-import { useSizes } from '../utilities/phone_frame';
 import { Icon } from './icons';
 
 /** The least touch area of an icon button, in CSS pixels. */
@@ -38,10 +37,9 @@ export function ScreenAppBar(props: {
   onBack?: () => void;
   /** The back arrow's name, in the screen's language. */
   backLabel?: string;
-  actions?: ReactNode;
+  actions?: ComponentChildren;
   centred?: boolean;
 }) {
-  const sizes = useSizes();
   const centred = props.centred !== false;
   // A centred title is centred on the whole bar: both sides keep the same room, whichever holds an icon.
   const hasSide = props.onBack !== undefined || props.actions !== undefined;
@@ -55,7 +53,7 @@ export function ScreenAppBar(props: {
         className="app-bar-title"
         tabIndex={-1}
         {...{ [ROUTE_HEADING_ATTRIBUTE]: '' }}
-        style={{ fontSize: sizes.text(0.06), textAlign: centred ? 'center' : 'left' }}
+        data-centred={centred || undefined}
       >
         {props.title}
       </h1>

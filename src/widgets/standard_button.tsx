@@ -1,6 +1,7 @@
 // The AnimatedButton as every screen and dialog uses it: primary colour, 0.22 x 0.14 screen widths and a white label
 // at 0.045, all grown by the user's text size.
-import { memo, type ReactNode } from 'react';
+import { type ComponentChildren } from 'preact';
+import { memo } from '../utilities/memo';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
 import { useSizes } from '../utilities/phone_frame';
@@ -10,7 +11,7 @@ import { PRIMARY_COLOUR } from '../utilities/theme_provider';
 export const StandardButton = memo(function StandardButton(props: {
   action: () => void;
   label?: string;
-  icon?: ReactNode;
+  icon?: ComponentChildren;
   accessibleName?: string;
   /** The name screen readers use while the label is still empty. */
   nameWhenEmpty?: string;
@@ -22,19 +23,15 @@ export const StandardButton = memo(function StandardButton(props: {
     if (dialog && !dialog.isOpen) return;
     props.action();
   };
-  const label = props.icon ?? (
-    <span className="standard-button-label" style={{ fontSize: sizes.text(0.045) }}>
-      {props.label}
-    </span>
-  );
+  const label = props.icon ?? <span className="standard-button-label">{props.label}</span>;
   return (
     <AnimatedButton
       action={action}
       label={label}
       enabled
       color={PRIMARY_COLOUR}
-      height={sizes.box(0.14)}
-      width={sizes.box(0.22)}
+      height={sizes.of('buttonHeight')}
+      width={sizes.of('buttonWidth')}
       shadowDegree={ShadowDegree.light}
       durationMs={70}
       shape="rectangle"

@@ -1,6 +1,6 @@
 // While the list moves its rows keep their places in the page, taking new texts and offsets; once it rests they
 // stand in the order they are seen in again.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhoneFrame } from '../utilities/phone_frame';
 import { SETTLE_MS, VirtualList } from './virtual_list';

@@ -1,7 +1,6 @@
 // A scrolling list of fixed-height rows that draws only the rows near the viewport, for catalogues of any size.
+import { createContext, type ComponentChildren, type TargetedUIEvent } from 'preact';
 import {
-  createContext,
-  memo,
   useCallback,
   useContext,
   useEffect,
@@ -9,10 +8,8 @@ import {
   useReducer,
   useRef,
   useState,
-  type CSSProperties,
-  type ReactNode,
-  type UIEvent,
-} from 'react';
+} from 'preact/hooks';
+import { memo } from '../utilities/memo';
 import { useScreenHeight } from '../utilities/phone_frame';
 
 const OVERSCAN = 3;
@@ -64,17 +61,13 @@ export function VirtualList(props: {
   rowHeight: number;
   topInset?: number;
   label?: string;
-  /** The screen width, for rows whose sizes follow it (the CSS variable --screen-width). */
-  screenWidth?: number;
-  /** The user's text size, for rows whose texts follow it (the CSS variable --font-scale). */
-  fontScale?: number;
   /**
    * How tall the list can be at most, where the screen knows more than the screen's height (what stands above
    * the list): until the list is measured it draws the rows this much shows.
    */
   heightAtMost?: number;
   /** Keep it the same function while the rows' content is unchanged: a row redraws only when it changes. */
-  renderRow: (position: number) => ReactNode;
+  renderRow: (position: number) => ComponentChildren;
 }) {
   const { count, rowHeight, topInset = 0, renderRow } = props;
   const ref = useRef<HTMLDivElement>(null);
@@ -84,7 +77,7 @@ export function VirtualList(props: {
   useEffect(() => () => motion.dispose(), [motion]);
   const order = useRef<number[]>([]);
   // Once the list rests, its rows are put back in the order they are seen in.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
   // Until the list is measured, it draws the rows that can show in a list as tall as the screen, and no more:
   // the first frame holds only what is seen. Asking the list or the window instead would lay the page out while
   // its first screen is being drawn.
@@ -115,7 +108,7 @@ export function VirtualList(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const onScroll = useCallback(
-    (e: UIEvent<HTMLDivElement>) => {
+    (e: TargetedUIEvent<HTMLDivElement>) => {
       motion.scrolled();
       const next = Math.floor(Math.max(0, e.currentTarget.scrollTop - topInset) / rowHeight / BLOCK);
       if (next === blockRef.current) return;
@@ -134,7 +127,7 @@ export function VirtualList(props: {
   // scrolling neither adds nor removes any.
   const slots = viewport !== null ? BLOCK + seen + 2 * OVERSCAN : seen;
   const last = Math.min(count, first + slots);
-  const rows: ReactNode[] = [];
+  const rows: ComponentChildren[] = [];
   for (const slot of slotOrder(order, slots, first, motion.moving())) {
     const p = first + ((((slot - first) % slots) + slots) % slots);
     if (p >= last) continue;
@@ -143,25 +136,12 @@ export function VirtualList(props: {
     );
   }
   return (
-    <div
-      ref={ref}
-      className="virtual-list"
-      style={
-        {
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          '--screen-width': props.screenWidth === undefined ? undefined : `${props.screenWidth}px`,
-          '--font-scale': props.fontScale,
-        } as CSSProperties
-      }
-      onScroll={onScroll}
-    >
+    <div ref={ref} className="virtual-list" onScroll={onScroll}>
       <div
         role="list"
         aria-label={props.label}
-        style={{ position: 'relative', height: topInset + count * rowHeight }}
+        className="virtual-list-rows"
+        style={{ height: `${topInset + count * rowHeight}px` }}
       >
         <MotionContext.Provider value={motion}>{rows}</MotionContext.Provider>
       </div>
@@ -186,10 +166,14 @@ const Row = memo(function Row(props: {
   position: number;
   top: number;
   height: number;
-  renderRow: (position: number) => ReactNode;
+  renderRow: (position: number) => ComponentChildren;
 }) {
   return (
-    <div role="listitem" className="virtual-list-row" style={{ top: props.top, height: props.height }}>
+    <div
+      role="listitem"
+      className="virtual-list-row"
+      style={{ top: `${props.top}px`, height: `${props.height}px` }}
+    >
       {props.renderRow(props.position)}
     </div>
   );
