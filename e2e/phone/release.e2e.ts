@@ -13,7 +13,8 @@ test('the release page runs under its policy', async ({ page, phone }) => {
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("object-src 'none'");
   // The fixture holds every phone flow to what the policy allows.
-  expect(phone.bridge.callsTo('AdMob', 'initialize')).toHaveLength(1);
+  // The ads code comes after the first screen, so the service may start a moment after the list shows.
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'initialize').length).toBe(1);
 });
 
 test('a bundle that fails to run takes the launch screen down and says what to do', async ({
