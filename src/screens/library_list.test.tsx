@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
 import { createFakePlatform, type FakeAd, type FakeAds, type FakePlatform } from '../platform/fake';
-import { withChangeCounts } from '../platform/file_versions';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { DateTime } from '../preferences/date_time';
@@ -185,9 +184,8 @@ describe('library list', () => {
       const platform = createFakePlatform();
       const env = await openTestStore(platform);
       await seedResources(platform.files, { catalogue: twinCatalogue });
-      const files = withChangeCounts(platform.files);
-      const counted = { ...platform, files };
-      await readAheadLibraryList(files, env.box);
+      const { files } = env.services.platform;
+      await readAheadLibraryList(env.resources, env.box);
       const later = { libraries: { '1': { title: 'Later', subTitle: 'new', videos: {} } } };
       if (rewritten) {
         await files.write(
@@ -196,7 +194,7 @@ describe('library list', () => {
         );
       }
       renderWithServices(
-        { ...env.services, platform: counted },
+        env.services,
         <Navigator initialRoute="ll" onGenerateRoute={generateRoute} system={platform.system} />,
       );
       // The first frame, before any reading could have come back.
@@ -467,6 +465,6 @@ describe('reading ahead at start-up', () => {
     const env = await openTestStore(platform);
     await seedResources(platform.files);
     damage(platform.files);
-    expect(await readAheadLibraryList(platform.files, env.box)).toBe(found);
+    expect(await readAheadLibraryList(env.resources, env.box)).toBe(found);
   });
 });

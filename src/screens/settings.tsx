@@ -71,7 +71,7 @@ export class _SettingsState extends TextState {
 
   /** Only languages whose two files are on the device are offered; without a table, none. */
   async readLanguages(): Promise<void> {
-    const codes = await languagesOnDevice(this.files);
+    const codes = await languagesOnDevice(this.resources);
     this.setState(() => (this.languages = codes.map((code) => ({ code, name: ownLanguageName(code) }))));
   }
 

@@ -45,7 +45,7 @@ export abstract class TextState extends ScreenState {
   _translateTo(languageCode: string): Promise<void> {
     return translateState(
       this,
-      this.files,
+      this.resources,
       languageCode,
       (doc) => {
         // A load that finishes after the language changed again is dropped; the newer load fills the texts.
