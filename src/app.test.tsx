@@ -3,7 +3,7 @@ import { firstRoute, generateRoute, languageTagOf } from './app';
 import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore } from './test_support';
-import { themeModeOf } from './utilities/theme_provider';
+import { themeModeOf } from './utilities/theme/theme_provider';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;

@@ -7,7 +7,7 @@ import type { Platform } from './platform/ports';
 import type { Box } from './preferences/box';
 import type { ResourceReader } from './resources/reader';
 import type { AppNavigator, RouteArguments } from './routes';
-import { useDialogHandle, useNavigator, type DialogHandle } from './utilities/navigator';
+import { useDialogHandle, useNavigator, type DialogHandle } from './utilities/navigation/navigator';
 
 export interface AppServices {
   /** The preferences box, opened at start-up and open for the whole run. */

@@ -8,7 +8,7 @@ import { DateTime } from '../preferences/date_time';
 import { Keys, libraryUnlockKey } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
 import type { AppNavigator, RouteArguments } from '../routes';
-import { Navigator, useNavigator } from '../utilities/navigator';
+import { Navigator, useNavigator } from '../utilities/navigation/navigator';
 import { readAheadLibraryList } from './library_list';
 
 const HOUR = 3600;
@@ -38,7 +38,9 @@ async function start(
   const generate: typeof generateRoute = (s) => {
     const route = generateRoute(s);
     if (!route || s.name !== 'll') return route;
-    return new (route.constructor as typeof import('../utilities/animate_route').CupertinoPageTransition)(
+    return new (
+      route.constructor as typeof import('../utilities/navigation/animate_route').CupertinoPageTransition
+    )(
       () => (
         <>
           <Spy />

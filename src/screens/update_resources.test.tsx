@@ -9,7 +9,7 @@ import { MAX_RESOURCE_BYTES } from '../resources/json_file';
 import type { ResourceKind } from '../resources/shapes';
 import type { AppNavigator } from '../routes';
 import { openTestStore, renderWithServices } from '../test_support';
-import { Navigator } from '../utilities/navigator';
+import { Navigator } from '../utilities/navigation/navigator';
 import { generateRoute } from '../app';
 import {
   _UpdateResourcesState,

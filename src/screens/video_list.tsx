@@ -16,11 +16,11 @@ import {
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { videoListArguments } from '../routes';
 import { useScreenServices, useServices, type ScreenServices } from '../services';
-import { loadUntilLoaded } from '../utilities/ad_loading';
-import { LAZY_RETRY_MS } from '../utilities/lazy_screen';
-import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
+import { loadUntilLoaded } from './ad_loading';
+import { LAZY_RETRY_MS } from '../utilities/navigation/lazy_screen';
+import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigation/navigator';
 import { useFontScale, useScreenWidth, useSizes } from '../utilities/phone_frame';
-import { TextState, useTextState } from '../utilities/text_state';
+import { TextState, useTextState } from '../utilities/state/text_state';
 import { Icon } from '../widgets/icons';
 import { ListCard } from '../widgets/list_card';
 import { videoRowLayout } from '../widgets/row_layout';

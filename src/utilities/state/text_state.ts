@@ -1,7 +1,13 @@
 // The state of a screen or dialog that shows texts from the translation file of the stored language.
-import { Defaults, Keys } from '../preferences/keys';
-import { BUILT_IN_NAMES, namesFrom, takeTexts, type DialogTexts, type Names } from '../resources/text_keys';
-import { translateState } from '../resources/texts';
+import { Defaults, Keys } from '../../preferences/keys';
+import {
+  BUILT_IN_NAMES,
+  namesFrom,
+  takeTexts,
+  type DialogTexts,
+  type Names,
+} from '../../resources/text_keys';
+import { translateState } from '../../resources/texts';
 import { useLanguageChanges } from './language_switcher';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './state';

@@ -14,13 +14,13 @@ import {
   useRef,
   useState,
 } from 'preact/hooks';
-import type { SystemPort } from '../platform/ports';
+import type { SystemPort } from '../../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
-import type { DialogSurfaceProps } from '../widgets/dialog_surface';
+import type { DialogSurfaceProps } from '../../widgets/dialog_surface';
 import { ScreenErrorBoundary } from './error_boundary';
 import { lazyScreen } from './lazy_screen';
-import { useMediaQuery } from './media_query';
-import { useFrameElement } from './phone_frame';
+import { useMediaQuery } from '../media_query';
+import { useFrameElement } from '../phone_frame';
 
 /** While the dialogs' surface is on its way, a dialog is its backdrop, which a tap closes as the real one does. */
 function WaitingDialogSurface(props: DialogSurfaceProps) {
@@ -34,7 +34,7 @@ function WaitingDialogSurface(props: DialogSurfaceProps) {
 }
 
 const DialogSurface = lazyScreen(
-  () => import('../widgets/dialog_surface').then((m) => m.DialogSurface),
+  () => import('../../widgets/dialog_surface').then((m) => m.DialogSurface),
   WaitingDialogSurface,
 );
 

@@ -1,11 +1,11 @@
 // The base of every screen's and dialog's state: what it is built with, taken from its one services object.
-import type { Config } from '../config';
-import type { FilesPort, Platform } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import type { ResourceReader } from '../resources/reader';
-import type { AppNavigator } from '../routes';
-import type { ScreenServices } from '../services';
-import type { DialogHandle } from './navigator';
+import type { Config } from '../../config';
+import type { FilesPort, Platform } from '../../platform/ports';
+import type { Box } from '../../preferences/box';
+import type { ResourceReader } from '../../resources/reader';
+import type { AppNavigator } from '../../routes';
+import type { ScreenServices } from '../../services';
+import type { DialogHandle } from '../navigation/navigator';
 import { State } from './state';
 
 export abstract class ScreenState extends State {
