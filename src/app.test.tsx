@@ -58,8 +58,8 @@ describe('route generator', () => {
     expect(route?.settings.name).toBe(name);
     expect(route?.transitionDuration).toBe(600);
     expect(route?.reverseTransitionDuration).toBe(600);
-    expect(route?.maintainState).toBe(true);
-    expect(route?.fullscreenDialog).toBe(false);
+    expect(route?.keepsCoveredPage).toBe(true);
+    expect(route?.fullScreenDialog).toBe(false);
   });
 
   it.each(['LL', 'l', 'xx', '', 'vl ', 'constructor', '__proto__', 'toString'])(

@@ -1,58 +1,40 @@
-// The route stack: pages (600 ms transitions, covered pages stay mounted) and dialogs (modal, closed by backdrop
-// or back key without running an action). The back key leaves a fullscreen element first, else goes to the top route.
-// A page that opens or comes back to the top takes the focus and has its title announced; a closed dialog gives the
-// focus back to what had it before.
-import { createPortal } from 'preact';
-import { createContext, type ComponentChildren, type RefObject } from 'preact';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'preact/hooks';
+// The navigator as drawn: the route stack's pages (600 ms transitions, covered pages stay mounted) and dialogs
+// (modal, closed by backdrop or back key without running an action). The back key leaves a fullscreen element
+// first, else goes to the top route. A page that opens or comes back to the top takes the focus and has its title
+// announced; a closed dialog gives the focus back to what had it before. The stack's logic is route_stack.ts.
+import { createContext, createPortal, type ComponentChildren } from 'preact';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { SystemPort } from '../../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
-import type { DialogSurfaceProps } from '../../widgets/dialog_surface';
+import { DialogLayer, type DialogDrawing } from './dialog_layer';
 import { ScreenErrorBoundary } from './error_boundary';
-import { lazyScreen } from './lazy_screen';
-import { useMediaQuery } from '../media_query';
-import { useFrameElement } from '../phone_frame';
+import { AnnouncerContext, RouteContext, type RouteInfo } from './route_context';
+import { focusTargetIn, focusWithin } from './route_focus';
+import {
+  isDialogCovered,
+  pageAbove,
+  pageAnimation,
+  RouteStack,
+  type BackHandler,
+  type DialogHandle,
+  type Entry,
+  type PageEntry,
+} from './route_stack';
 
-/** While the dialogs' surface is on its way, a dialog is its backdrop, which a tap closes as the real one does. */
-function WaitingDialogSurface(props: DialogSurfaceProps) {
-  if (!props.open || props.covered) return null;
-  return createPortal(
-    <div className="dialog-root" data-stand-in="">
-      <div className="dialog-backdrop" aria-hidden="true" onClick={props.onClose} />
-    </div>,
-    props.container ?? document.body,
-  );
-}
-
-const DialogSurface = lazyScreen(
-  () => import('../../widgets/dialog_surface').then((m) => m.DialogSurface),
-  WaitingDialogSurface,
-);
-
-/** Fetches what dialogs are drawn on, ahead of the first one. */
-export function preloadDialogSurface(): Promise<void> {
-  return DialogSurface.preload();
-}
+export { preloadDialogSurface } from './dialog_layer';
+export {
+  useBackHandler,
+  useDialogDescriptionId,
+  useDialogHandle,
+  useDialogTitleId,
+  useIsClosingRoute,
+  useIsCurrentRoute,
+  useRouteSettings,
+} from './route_context';
+export { ROUTE_HEADING_ATTRIBUTE, useRouteArrival } from './route_focus';
+export { DIALOG_EXIT_MS, type BackHandler, type DialogHandle } from './route_stack';
 
 export type RouteGenerator = (settings: RouteSettings) => CupertinoPageTransition | null;
-
-/** Answers a back press on a page: true lets the page be left, false keeps it. */
-export type BackHandler = () => boolean;
-
-export interface DialogHandle {
-  /** True until the dialog has been closed, by itself, by the backdrop, the back key or a navigation. */
-  readonly isOpen: boolean;
-  close(): void;
-}
 
 /** The names in a route map: route names to the arguments each route is opened with (undefined for none). */
 export type RouteNameOf<R> = keyof R & string;
@@ -78,28 +60,8 @@ export interface NavigatorApi<R> {
   back(): void;
 }
 
-type Phase = 'entering' | 'shown' | 'leaving';
-
-interface PageEntry {
-  kind: 'page';
-  id: number;
-  route: CupertinoPageTransition;
-  phase: Phase;
-  /** Still drawn while the page above it slides in, then dropped. */
-  removed?: boolean;
-}
-
-interface DialogEntry {
-  kind: 'dialog';
-  id: number;
-  build: () => ComponentChildren;
-  phase: Phase;
-  handle: DialogHandle & { open: boolean };
-  /** What had the focus when the dialog was asked for: it gets it back when the dialog closes. */
-  opener: Element | null;
-}
-
-type Entry = PageEntry | DialogEntry;
+type Stack = RouteStack<CupertinoPageTransition, DialogDrawing>;
+type StackEntry = Entry<CupertinoPageTransition, DialogDrawing>;
 
 /** The navigator itself takes any name: the route generator decides which have a route. */
 interface UntypedNavigator extends Omit<
@@ -113,123 +75,12 @@ interface UntypedNavigator extends Omit<
 
 const NavigatorContext = createContext<UntypedNavigator | null>(null);
 
-interface RouteInfo {
-  settings: RouteSettings;
-  id: number;
-  isCurrent: boolean;
-  /** The page is the top page: no page above it, though a dialog may be. */
-  isTopPage: boolean;
-  /** The route has been closed and is only animating out, or was removed below a new one. */
-  isClosing: boolean;
-  registerBack(handler: BackHandler | null): void;
-}
-const RouteContext = createContext<RouteInfo | null>(null);
-const DialogContext = createContext<DialogHandle | null>(null);
-const DialogTitleContext = createContext<{ title?: string; description?: string }>({});
-const AnnouncerContext = createContext<(text: string) => void>(() => {});
-
-/** The id a dialog's title takes, so the dialog is announced by it. */
-export function useDialogTitleId(): string | undefined {
-  return useContext(DialogTitleContext).title;
-}
-
-/** The id a dialog's message takes, so the dialog is described by it. */
-export function useDialogDescriptionId(): string | undefined {
-  return useContext(DialogTitleContext).description;
-}
-
-/** Marks the element a page gives the focus to when it opens: its heading. */
-export const ROUTE_HEADING_ATTRIBUTE = 'data-route-heading';
-
-/** Where a page's focus goes when it arrives: its heading, else the page's main region, else the page itself. */
-function focusTargetIn(page: Element): HTMLElement | null {
-  return (
-    page.querySelector<HTMLElement>(`[${ROUTE_HEADING_ATTRIBUTE}]`) ??
-    page.querySelector<HTMLElement>('main') ??
-    (page instanceof HTMLElement ? page : null)
-  );
-}
-
-function focusWithin(target: Element | null): boolean {
-  if (!(target instanceof HTMLElement) || !target.isConnected || target.closest('[inert]')) return false;
-  target.focus({ preventScroll: true });
-  return document.activeElement === target;
-}
-
-/**
- * Each time the calling page opens or comes back to the top, the focus moves to its heading (or its main region)
- * and `title` is announced once, politely; a title that is still empty is announced when it arrives.
- */
-export function useRouteArrival(page: RefObject<HTMLElement | null>, title: string): void {
-  const route = useContext(RouteContext);
-  const announce = useContext(AnnouncerContext);
-  const arrived = route?.isTopPage ?? false;
-  const announced = useRef(false);
-  useEffect(() => {
-    if (!arrived) {
-      announced.current = false;
-      return;
-    }
-    // Once the rest of this redraw's effects have run: a dialog closed in the same redraw lets go of the focus
-    // only in its own, and would otherwise pull the focus back into itself.
-    let cancelled = false;
-    void Promise.resolve().then(() => {
-      const el = page.current;
-      // A dialog over the page keeps the focus; it gives it back when it closes.
-      if (!cancelled && el && !el.closest('[inert]')) focusWithin(focusTargetIn(el));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [arrived, page]);
-  useEffect(() => {
-    if (!arrived || announced.current || !title) return;
-    announced.current = true;
-    announce(title);
-  }, [arrived, title, announce]);
-}
-
 /** The navigator, typed by the caller's route map; without one it opens no named route. */
 export function useNavigator<R>(): NavigatorApi<R> {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside a Navigator');
   return nav as unknown as NavigatorApi<R>;
 }
-
-/** The settings (name and arguments) of the route the calling screen belongs to. */
-export function useRouteSettings(): RouteSettings {
-  return useContext(RouteContext)?.settings ?? { name: null };
-}
-
-/** The handle of the dialog the calling component is drawn in. */
-export function useDialogHandle(): DialogHandle | null {
-  return useContext(DialogContext);
-}
-
-/** True while the calling page is the top route (no page or dialog above it). */
-export function useIsCurrentRoute(): boolean {
-  return useContext(RouteContext)?.isCurrent ?? true;
-}
-
-/** True once the calling page has been closed, while it still animates out. */
-export function useIsClosingRoute(): boolean {
-  return useContext(RouteContext)?.isClosing ?? false;
-}
-
-/** Lets the calling page answer the back key. */
-export function useBackHandler(handler: BackHandler): void {
-  const route = useContext(RouteContext);
-  const ref = useRef(handler);
-  useLayoutEffect(() => {
-    ref.current = handler;
-  });
-  useEffect(() => {
-    route?.registerBack(() => ref.current());
-    return () => route?.registerBack(null);
-  }, [route]);
-}
-
-export const DIALOG_EXIT_MS = 225;
 
 /** A fullscreen element (the player's video) takes the back key first: it leaves fullscreen, the screen stays. */
 function leaveFullscreen(): boolean {
@@ -244,140 +95,47 @@ export function Navigator(props: {
   system: Pick<SystemPort, 'onBackKey' | 'closeApp'>;
 }) {
   const { onGenerateRoute, system } = props;
-  const nextId = useRef(1);
-  const backHandlers = useRef(new Map<number, BackHandler>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const makePage = useCallback(
-    (name: string, args: unknown, phase: Phase): PageEntry => {
+  const routeFor = useCallback(
+    (name: string, args: unknown) => {
       const route = onGenerateRoute({ name, arguments: args });
       if (!route) throw new Error(`No route for the name "${name}"`);
-      return { kind: 'page', id: nextId.current++, route, phase };
+      return route;
     },
     [onGenerateRoute],
   );
-
-  const [entries, setEntries] = useState<Entry[]>(() => [makePage(props.initialRoute, undefined, 'shown')]);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-
-  const later = useCallback((ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      fn();
-    }, ms);
-    timers.current.add(t);
-  }, []);
+  // Each change of the stack is a new list: setting it redraws.
+  const [, setEntries] = useState<StackEntry[]>([]);
+  const [stack] = useState<Stack>(() => {
+    const later = (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        fn();
+      }, ms);
+      timers.current.add(t);
+    };
+    return new RouteStack(routeFor(props.initialRoute, undefined), setEntries, later);
+  });
   useEffect(() => {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
 
-  /** The routes that count: not leaving, not removed. */
-  const live = (list: Entry[]) =>
-    list.filter((e) => e.phase !== 'leaving' && !(e.kind === 'page' && e.removed));
-
-  const update = useCallback((fn: (list: Entry[]) => Entry[]) => {
-    const next = fn(entriesRef.current);
-    entriesRef.current = next;
-    setEntries(next);
-  }, []);
-
-  /** Ends the transition of one route; pages removed below an arriving page go once nothing is arriving. */
-  const finishPhase = useCallback(
-    (id: number, ms: number) => {
-      later(ms, () =>
-        update((list) => {
-          const next = list
-            .filter((e) => !(e.id === id && e.phase === 'leaving'))
-            .map((e) => (e.id === id && e.phase === 'entering' ? { ...e, phase: 'shown' as const } : e));
-          const arriving = next.some((e) => e.kind === 'page' && e.phase === 'entering');
-          return arriving ? next : next.filter((e) => !(e.kind === 'page' && e.removed));
-        }),
-      );
-    },
-    [later, update],
-  );
-
-  const closeEntry = useCallback(
-    (entry: Entry) => {
-      if (entry.kind === 'dialog') entry.handle.open = false;
-      backHandlers.current.delete(entry.id);
-      update((list) => list.map((e) => (e.id === entry.id ? { ...e, phase: 'leaving' as const } : e)));
-      finishPhase(entry.id, entry.kind === 'page' ? entry.route.reverseTransitionDuration : DIALOG_EXIT_MS);
-    },
-    [finishPhase, update],
-  );
-
-  const api = useMemo<UntypedNavigator>(() => {
-    const top = () => live(entriesRef.current).at(-1);
-    const nav: UntypedNavigator = {
-      pushNamed(name, args) {
-        const page = makePage(name, args, 'entering');
-        update((list) => [...list, page]);
-        finishPhase(page.id, page.route.transitionDuration);
-      },
-      pushNamedAndRemoveUntil(name) {
-        const page = makePage(name, undefined, 'entering');
-        update((list) => {
-          const below: Entry[] = [];
-          for (const e of list) {
-            if (e.phase === 'leaving') continue;
-            backHandlers.current.delete(e.id);
-            if (e.kind === 'dialog') e.handle.open = false;
-            else below.push({ ...e, removed: true });
-          }
-          return [...below, page];
-        });
-        finishPhase(page.id, page.route.transitionDuration);
-      },
-      popUntil(name) {
-        for (;;) {
-          const t = top();
-          if (!t || (t.kind === 'page' && t.route.settings.name === name)) return;
-          if (live(entriesRef.current).length <= 1) return;
-          closeEntry(t);
-        }
-      },
-      pop() {
-        const t = top();
-        if (t && live(entriesRef.current).length > 1) closeEntry(t);
-      },
+  const api = useMemo<UntypedNavigator>(
+    () => ({
+      pushNamed: (name, args) => stack.push(routeFor(name, args)),
+      pushNamedAndRemoveUntil: (name) => stack.pushAndRemoveBelow(routeFor(name, undefined)),
+      popUntil: (name) => stack.popUntil(name),
+      pop: () => stack.pop(),
       showDialog(build) {
-        const id = nextId.current++;
-        const handle = {
-          open: true,
-          get isOpen() {
-            return this.open;
-          },
-          close() {
-            const entry = entriesRef.current.find((e) => e.id === id);
-            if (entry && handle.open) closeEntry(entry);
-          },
-        };
         const active = document.activeElement;
-        const opener = active && active !== document.body ? active : null;
-        update((list) => [...list, { kind: 'dialog', id, build, phase: 'shown', handle, opener }]);
-        return handle;
+        return stack.showDialog({ build, opener: active && active !== document.body ? active : null });
       },
-      routeNames() {
-        return live(entriesRef.current).map((e) => (e.kind === 'page' ? e.route.settings.name : null));
-      },
-      back() {
-        const t = top();
-        if (!t) return;
-        if (t.kind === 'dialog') {
-          t.handle.close();
-          return;
-        }
-        const handler = backHandlers.current.get(t.id);
-        if (handler && !handler()) return;
-        if (live(entriesRef.current).length > 1) closeEntry(t);
-        else void system.closeApp(true);
-      },
-    };
-    return nav;
-  }, [closeEntry, finishPhase, makePage, system, update]);
+      routeNames: () => stack.routeNames(),
+      back: () => stack.back(() => void system.closeApp(true)),
+    }),
+    [routeFor, stack, system],
+  );
 
   useEffect(
     () =>
@@ -387,7 +145,8 @@ export function Navigator(props: {
     [api, system],
   );
 
-  const liveEntries = live(entries);
+  const drawn = stack.entries;
+  const liveEntries = stack.live();
   const topLive = liveEntries.at(-1);
   const topPage = liveEntries.filter((e) => e.kind === 'page').at(-1);
   const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null);
@@ -395,54 +154,51 @@ export function Navigator(props: {
     (text: string) => setAnnouncement((before) => ({ id: (before?.id ?? 0) + 1, text })),
     [],
   );
-  const stack = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   /** A dialog has closed: the focus goes back to what had it, or else to the top page. */
-  const restoreFocus = useCallback((opener: Element | null) => {
-    if (focusWithin(opener)) return;
-    // A dialog still open holds the focus itself.
-    const top = live(entriesRef.current).at(-1);
-    if (top?.kind !== 'page') return;
-    const page = stack.current?.querySelector(`[data-route-entry="${top.id}"]`);
-    if (page) focusWithin(focusTargetIn(page));
-  }, []);
-  const registerBack = useCallback((id: number, handler: BackHandler | null) => {
-    if (handler) backHandlers.current.set(id, handler);
-    else backHandlers.current.delete(id);
-  }, []);
+  const restoreFocus = useCallback(
+    (opener: Element | null) => {
+      if (focusWithin(opener)) return;
+      // A dialog still open holds the focus itself.
+      const top = stack.top();
+      if (top?.kind !== 'page') return;
+      const page = frame.current?.querySelector(`[data-route-entry="${top.id}"]`);
+      if (page) focusWithin(focusTargetIn(page));
+    },
+    [stack],
+  );
+  const registerBack = useCallback(
+    (id: number, handler: BackHandler | null) => {
+      if (handler) stack.backHandlers.set(id, handler);
+      else stack.backHandlers.delete(id);
+    },
+    [stack],
+  );
 
   return (
     <NavigatorContext.Provider value={api}>
       <AnnouncerContext.Provider value={announce}>
-        <div className="nav-stack" ref={stack}>
-          {entries.map((entry, index) => {
-            if (entry.kind === 'dialog') {
-              // A page pushed over a dialog hides it until that page leaves.
-              const covered = entries
-                .slice(index + 1)
-                .some((e) => e.kind === 'page' && e.phase !== 'leaving');
-              return <DialogLayer key={entry.id} entry={entry} covered={covered} onClosed={restoreFocus} />;
-            }
-            const coveredBy = entries.slice(index + 1).find((e): e is PageEntry => e.kind === 'page');
-            let animation = '';
-            if (entry.phase === 'entering') animation = 'route-enter';
-            else if (entry.phase === 'leaving') animation = 'route-leave';
-            else if (coveredBy && !entry.removed) {
-              animation = { entering: 'route-cover', leaving: 'route-uncover', shown: 'route-covered' }[
-                coveredBy.phase
-              ];
-            }
-            return (
+        <div className="nav-stack" ref={frame}>
+          {drawn.map((entry, index) =>
+            entry.kind === 'dialog' ? (
+              <DialogLayer
+                key={entry.id}
+                entry={entry}
+                covered={isDialogCovered(drawn, index)}
+                onClosed={restoreFocus}
+              />
+            ) : (
               <PageLayer
                 key={entry.id}
                 entry={entry}
-                animation={animation}
+                animation={pageAnimation(entry, pageAbove(drawn, index))}
                 inert={entry !== topLive}
                 isTopPage={entry === topPage}
-                hidden={coveredBy?.phase === 'shown'}
+                hidden={pageAbove(drawn, index)?.phase === 'shown'}
                 registerBack={registerBack}
               />
-            );
-          })}
+            ),
+          )}
         </div>
         {/* Outside the frame, so no dialog or overlay hides it from screen readers while it speaks. */}
         {createPortal(
@@ -457,7 +213,7 @@ export function Navigator(props: {
 }
 
 function PageLayer(props: {
-  entry: PageEntry;
+  entry: PageEntry<CupertinoPageTransition>;
   animation: string;
   inert: boolean;
   isTopPage: boolean;
@@ -495,45 +251,5 @@ function PageLayer(props: {
         <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>
-  );
-}
-
-function DialogLayer(props: {
-  entry: DialogEntry;
-  /** A page lies above it: the dialog keeps its state but is neither drawn nor reachable. */
-  covered: boolean;
-  onClosed: (opener: Element | null) => void;
-}) {
-  const { entry, covered, onClosed } = props;
-  const container = useFrameElement();
-  const [content] = useState(() => entry.build());
-  const titleId = useId();
-  const descriptionId = useId();
-  const ids = useMemo(() => ({ title: titleId, description: descriptionId }), [titleId, descriptionId]);
-  const leaving = entry.phase === 'leaving';
-  useEffect(() => {
-    if (leaving) onClosed(entry.opener);
-  }, [leaving, onClosed, entry.opener]);
-  // The fade is dropped for those who ask for less motion; the route still leaves after its usual time.
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const fade = reducedMotion ? 0 : DIALOG_EXIT_MS;
-  const [backdropShown] = useState(() => !DialogSurface.isLoaded());
-  return (
-    <DialogContext.Provider value={entry.handle}>
-      <DialogTitleContext.Provider value={ids}>
-        <DialogSurface
-          open={!leaving}
-          covered={covered}
-          onClose={() => entry.handle.close()}
-          container={container}
-          titleId={titleId}
-          descriptionId={descriptionId}
-          fadeMs={fade}
-          backdropShown={backdropShown}
-        >
-          <ScreenErrorBoundary>{content}</ScreenErrorBoundary>
-        </DialogSurface>
-      </DialogTitleContext.Provider>
-    </DialogContext.Provider>
   );
 }
