@@ -11,7 +11,8 @@ async function firstStart(page: Page) {
 
 test('a watched rewarded ad unlocks the library through the ads plugin', async ({ page, phone }) => {
   await firstStart(page);
-  expect(phone.bridge.callsTo('AdMob', 'initialize')).toHaveLength(1);
+  // The ads' code comes after the first screen: the call reaches the plugin once it is there.
+  await expect.poll(() => phone.bridge.callsTo('AdMob', 'initialize')).toHaveLength(1);
   await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
   const locked = page.getByRole('dialog', { name: 'Library locked' });
   await expect(locked).toBeVisible();
