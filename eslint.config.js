@@ -27,8 +27,9 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    // Rules that need the types. Tests are left out: they drive act() synchronously on purpose.
-    files: ['src/**/*.{ts,tsx}'],
+    // Rules that need the types. Unit tests are left out: they drive act() synchronously on purpose. The browser
+    // tests are in: a missing await there lets a step run before the page has done what it waits on.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {

@@ -1,6 +1,15 @@
 // Downloads that fail, stall or answer the wrong thing: the app keeps its good files and never strands the user.
 import type { Page } from '@playwright/test';
-import { dumpPreferences, expect, libraryList, listAppDir, readAppFile, test } from './fixtures';
+import {
+  appFiles,
+  browserStore,
+  dumpPreferences,
+  expect,
+  libraryList,
+  listAppDir,
+  readAppFile,
+  test,
+} from './fixtures';
 
 const DAY_MS = 86_400_000;
 
@@ -16,8 +25,8 @@ async function restartWhenDue(page: Page) {
 }
 
 const englishFiles = async (page: Page) => ({
-  tr: (await readAppFile(page, 'pelmarrow/Database/en_tr.json'))?.toString('utf8'),
-  vi: (await readAppFile(page, 'pelmarrow/Database/en_vi.json'))?.toString('utf8'),
+  tr: (await readAppFile(page, appFiles.translation('en')))?.toString('utf8'),
+  vi: (await readAppFile(page, appFiles.catalogue('en')))?.toString('utf8'),
 });
 
 test('a stalled answer and a wrong-shaped answer during a due refresh leave the earlier files in use', async ({
@@ -28,7 +37,7 @@ test('a stalled answer and a wrong-shaped answer during a due refresh leave the 
   const before = await englishFiles(page);
   expect(before.tr).toContain('"appName"');
 
-  const stalledBefore = await readAppFile(page, 'pelmarrow/Database/de_tr.json');
+  const stalledBefore = await readAppFile(page, appFiles.translation('de'));
   await fileHost.set({ stall: ['tr-de'], bodyById: { 'vi-en': '{"error": "quota exceeded"}' } });
   const answered: string[] = [];
   page.on('requestfinished', (r) => answered.push(new URL(r.url()).searchParams.get('id') ?? ''));
@@ -38,7 +47,7 @@ test('a stalled answer and a wrong-shaped answer during a due refresh leave the 
   await expect.poll(() => answered.includes('vi-en') && answered.includes('vi-es')).toBe(true);
   expect(answered).not.toContain('tr-de');
   expect(await englishFiles(page)).toEqual(before);
-  expect(await readAppFile(page, 'pelmarrow/Database/de_tr.json')).toEqual(stalledBefore);
+  expect(await readAppFile(page, appFiles.translation('de'))).toEqual(stalledBefore);
 
   // The next start reads the same good files.
   await fileHost.set({});
@@ -70,7 +79,7 @@ test('an offline first start shows the notice, then reaches the library list by 
   await context.setOffline(false);
   await expect(libraryList(page)).toBeVisible({ timeout: 10_000 });
   expect(loads).toBe(1);
-  expect(await listAppDir(page, 'pelmarrow/Database')).toHaveLength(6);
+  expect(await listAppDir(page, appFiles.database)).toHaveLength(6);
   expect((await dumpPreferences(page)).entries.lastUpdatedResourcesOn?.type).toBe('datetime');
 });
 
@@ -99,13 +108,13 @@ test('a catalogue damaged on the device is downloaded again at the next start, t
   const good = (await englishFiles(page)).vi;
   // The stored catalogue's bytes replaced by a cut-off text, as a failing disk might leave them.
   await page.evaluate(
-    () =>
+    ({ db, store: name, key }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
+        const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
-          const get = store.get('/DATA/pelmarrow/Database/en_vi.json');
+          const store = open.result.transaction(name, 'readwrite').objectStore(name);
+          const get = store.get(key);
           get.onsuccess = () => {
             const put = store.put({ ...get.result, content: btoa('{"libr'), size: 6 });
             put.onsuccess = () => {
@@ -117,6 +126,11 @@ test('a catalogue damaged on the device is downloaded again at the next start, t
           get.onerror = () => reject(get.error);
         };
       }),
+    {
+      db: browserStore.db,
+      store: browserStore.store,
+      key: `${browserStore.dataKey}/${appFiles.catalogue('en')}`,
+    },
   );
   const asked: string[] = [];
   page.on('request', (r) => {

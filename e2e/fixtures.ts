@@ -5,6 +5,17 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { DATA_KEY, DB_NAME, STORE } from '../src/platform/web/file_store';
+import { boxPaths, PREFERENCES_BOX } from '../src/preferences/box_paths';
+import {
+  catalogueFileName,
+  DATABASE_DIR,
+  INCOMING_DIR,
+  LANGUAGE_TABLE_DIR,
+  LANGUAGE_TABLE_FILE,
+  RESOURCE_DIR,
+  translationFileName,
+} from '../src/resources/paths';
 
 export interface FileHostControl {
   set(behaviour: {
@@ -48,21 +59,30 @@ export async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
 }
 
-/** Paths of the app's data directory as the browser keeps them (the filesystem plugin's layout). */
-const DATA = '/DATA';
+/** The app's files, named as the app names them: paths from its data directory on. */
+export const appFiles = {
+  box: path.basename(boxPaths('.', PREFERENCES_BOX).box),
+  compaction: path.basename(boxPaths('.', PREFERENCES_BOX).compaction),
+  database: `${RESOURCE_DIR}/${DATABASE_DIR}`,
+  incoming: `${RESOURCE_DIR}/${INCOMING_DIR}`,
+  languageTable: `${RESOURCE_DIR}/${LANGUAGE_TABLE_DIR}/${LANGUAGE_TABLE_FILE}`,
+  translation: (code: string) => `${RESOURCE_DIR}/${DATABASE_DIR}/${translationFileName(code)}`,
+  catalogue: (code: string) => `${RESOURCE_DIR}/${DATABASE_DIR}/${catalogueFileName(code)}`,
+};
+
+/** Where the browser keeps the app's files: the filesystem plugin's database, store and key of the data directory. */
+export const browserStore = { db: DB_NAME, store: STORE, dataKey: DATA_KEY };
+const DATA = DATA_KEY;
 
 /** The files the app wrote, by path, as base64 text: in the browser they are entries of an IndexedDB store. */
 async function storedFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
-    () =>
+    ({ db, store }) =>
       new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
+        const open = indexedDB.open(db);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result
-            .transaction('FileStorage', 'readonly')
-            .objectStore('FileStorage')
-            .getAll();
+          const request = open.result.transaction(store, 'readonly').objectStore(store).getAll();
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
             const entries = request.result as { path: string; type: string; content?: string | Blob }[];
@@ -81,6 +101,7 @@ async function storedFiles(page: Page): Promise<Record<string, string>> {
           };
         };
       }),
+    browserStore,
   );
 }
 
@@ -106,10 +127,10 @@ export interface BoxDump {
 
 /** The preferences as the box inspector reads them from the file the app wrote. */
 export async function dumpPreferences(page: Page): Promise<BoxDump> {
-  const bytes = await readAppFile(page, 'varnolith.box');
+  const bytes = await readAppFile(page, appFiles.box);
   if (!bytes) throw new Error('The app has no preferences file');
   const dir = mkdtempSync(path.join(tmpdir(), 'e2e-box-'));
-  const file = path.join(dir, 'varnolith.box');
+  const file = path.join(dir, appFiles.box);
   writeFileSync(file, bytes);
   const out = execFileSync('npx', ['tsx', 'tools/box.ts', 'dump', file], { encoding: 'utf8' });
   return JSON.parse(out) as BoxDump;

@@ -1,4 +1,13 @@
-import { dumpPreferences, expect, libraryList, listAppDir, pressBack, readAppFile, test } from './fixtures';
+import {
+  appFiles,
+  dumpPreferences,
+  expect,
+  libraryList,
+  listAppDir,
+  pressBack,
+  readAppFile,
+  test,
+} from './fixtures';
 
 test('a first start downloads every language and opens the library list @any-content', async ({
   page,
@@ -22,7 +31,7 @@ test('a first start downloads every language and opens the library list @any-con
   const openedAt = Date.now();
   expect(answers).toHaveLength(1 + 2 * languages);
   expect(openedAt - answers.at(-1)!).toBeLessThan(1800);
-  expect((await listAppDir(page, 'pelmarrow/Database')).sort()).toHaveLength(2 * languages);
+  expect((await listAppDir(page, appFiles.database)).sort()).toHaveLength(2 * languages);
   const box = await dumpPreferences(page);
   expect(box.entries.lastUpdatedResourcesOn?.type).toBe('datetime');
   expect(Math.abs(Number(box.entries.lastUpdatedResourcesOn?.value) - openedAt)).toBeLessThan(5000);
@@ -73,10 +82,10 @@ test("a host that keeps refusing another language's catalogue lets the user in a
   expect(refusals).toHaveLength(3);
   // The pauses between the attempts grow: 1 s, then 2 s.
   expect(refusals[2]! - refusals[1]!).toBeGreaterThan(refusals[1]! - refusals[0]! + 500);
-  const files = (await listAppDir(page, 'pelmarrow/Database')).sort();
+  const files = (await listAppDir(page, appFiles.database)).sort();
   expect(files).toEqual(['de_tr.json', 'en_tr.json', 'en_vi.json', 'es_tr.json', 'es_vi.json']);
   for (const name of files)
-    JSON.parse((await readAppFile(page, `pelmarrow/Database/${name}`))!.toString('utf8'));
+    JSON.parse((await readAppFile(page, `${appFiles.database}/${name}`))!.toString('utf8'));
   const box = await dumpPreferences(page);
   expect(box.entries.lastUpdatedResourcesOn).toBeUndefined();
   expect(box.entries.updateResourcesAfterDays?.value).toBe(7);
@@ -94,7 +103,7 @@ test("a host that keeps refusing another language's catalogue lets the user in a
   await expect
     .poll(async () => (await dumpPreferences(page)).entries.lastUpdatedResourcesOn?.type, { timeout: 10_000 })
     .toBe('datetime');
-  expect(await listAppDir(page, 'pelmarrow/Database')).toContain('de_vi.json');
+  expect(await listAppDir(page, appFiles.database)).toContain('de_vi.json');
 });
 
 test('a second tab of the app says the preferences are in use instead of hanging', async ({

@@ -3,7 +3,7 @@ import { firstRoute, generateRoute, languageTagOf } from './app';
 import { DateTime } from './preferences/date_time';
 import { Keys } from './preferences/keys';
 import { openTestStore } from './test_support';
-import { themeModeOf } from './utilities/theme_provider';
+import { themeModeOf } from './utilities/theme/theme_provider';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -58,8 +58,8 @@ describe('route generator', () => {
     expect(route?.settings.name).toBe(name);
     expect(route?.transitionDuration).toBe(600);
     expect(route?.reverseTransitionDuration).toBe(600);
-    expect(route?.maintainState).toBe(true);
-    expect(route?.fullscreenDialog).toBe(false);
+    expect(route?.keepsCoveredPage).toBe(true);
+    expect(route?.fullScreenDialog).toBe(false);
   });
 
   it.each(['LL', 'l', 'xx', '', 'vl ', 'constructor', '__proto__', 'toString'])(

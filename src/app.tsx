@@ -9,11 +9,11 @@ import { LibraryList } from './screens/library_list';
 import { WaitingScreen } from './screens/screen_body';
 import { ROUTE_ORDER, Routes, type RouteName } from './routes';
 import { useBox, useServices } from './services';
-import { CupertinoPageTransition, type RouteSettings } from './utilities/animate_route';
-import { LanguageSwitcherProvision, useLanguageChanges } from './utilities/language_switcher';
-import { lazyScreen } from './utilities/lazy_screen';
+import { CupertinoPageTransition, type RouteSettings } from './utilities/navigation/animate_route';
+import { LanguageSwitcherProvision, useLanguageChanges } from './utilities/state/language_switcher';
+import { lazyScreen } from './utilities/navigation/lazy_screen';
 import { useMediaQuery } from './utilities/media_query';
-import { Navigator, preloadDialogSurface } from './utilities/navigator';
+import { Navigator, preloadDialogSurface } from './utilities/navigation/navigator';
 import {
   AppThemeContext,
   ThemeProvider,
@@ -22,7 +22,7 @@ import {
   themeVariables,
   useThemeSwitcher,
   type ThemeMode,
-} from './utilities/theme_provider';
+} from './utilities/theme/theme_provider';
 
 export const THEME_ANIMATION_MS = 200;
 /** The screens fetched later are fetched this long after the first one, while the user looks at it. */

@@ -12,6 +12,7 @@ import type { Platform } from './platform/ports';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Routes } from './routes';
 import { Store } from './preferences/store';
+import { ResourceReader } from './resources/reader';
 import { AppServicesContext, type AppServices } from './services';
 import { readAheadLibraryList } from './screens/library_list';
 import { startUp } from './start_up';
@@ -22,16 +23,19 @@ const root = document.getElementById('root')!;
 let platform: Platform;
 
 void createPlatform(config).then((created) => {
-  platform = created;
+  // One port for everything, the resource reader's, so every change of a file is counted.
+  const resources = new ResourceReader(created.files);
+  platform = { ...created, files: resources.files };
   // Every module of the app has run: the page's watchdog (index.html) leaves the screen to the app from here on.
   document.documentElement.dataset.started = '';
   return startUp({
     platform,
+    resources,
     store: new Store(platform.files),
     boxName: PREFERENCES_BOX,
     // The library list's files are read while the orientation is locked and the app is built.
     prepare(box) {
-      return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(platform.files, box) : undefined;
+      return firstRoute(box) === Routes.libraryList ? readAheadLibraryList(resources, box) : undefined;
     },
     run(services: AppServices, fontScale, prepared) {
       render(

@@ -2,7 +2,7 @@
 // misspelt name or wrong arguments fail the type check; names that arrive at run time are matched by the route
 // generator, exactly and case-sensitively.
 import { entryKey, libraryTitleAt, type Entries } from './resources/catalogue';
-import type { NavigatorApi, RouteWithoutArguments } from './utilities/navigator';
+import type { NavigatorApi, RouteWithoutArguments } from './utilities/navigation/navigator';
 
 /** What the video list is always opened with: the library number as text and the library's title. */
 export interface VideoListArguments {

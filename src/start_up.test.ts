@@ -3,6 +3,7 @@ import { readConfig } from './config';
 import { register, registrationFailureLine } from './platform';
 import { createFakePlatform } from './platform/fake';
 import { Store } from './preferences/store';
+import { ResourceReader } from './resources/reader';
 import { READ_AHEAD_WAIT_MS, startUp } from './start_up';
 
 function setUp() {
@@ -28,15 +29,15 @@ function setUp() {
     calls.push(`open ${name}`);
     return openBox(name);
   };
-  return { platform, store, calls };
+  return { platform, store, calls, resources: new ResourceReader(platform.files) };
 }
 
 describe('start-up', () => {
   it('keeps the launch screen, starts the ads, opens the box, asks for portrait, then runs the root', async () => {
-    const { platform, store, calls } = setUp();
+    const { platform, store, calls, resources } = setUp();
     const run = vi.fn(() => calls.push('run'));
     const fail = vi.fn();
-    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail });
+    await startUp({ platform, store, resources, config: readConfig(), boxName: 'Varnolith', run, fail });
     expect(calls).toEqual(['keepLaunchScreen', 'ads', 'open Varnolith', 'lockPortrait', 'run']);
     expect(platform.system.launchScreenUp).toBe(true);
     expect(fail).not.toHaveBeenCalled();
@@ -44,7 +45,7 @@ describe('start-up', () => {
   });
 
   it('hands the open box to the read-ahead before asking for portrait, and starts even when it throws', async () => {
-    const { platform, store, calls } = setUp();
+    const { platform, store, calls, resources } = setUp();
     const prepare = vi.fn((box: { isOpen: boolean }) => {
       calls.push(`prepare ${box.isOpen}`);
       throw new Error('no');
@@ -53,6 +54,7 @@ describe('start-up', () => {
     await startUp({
       platform,
       store,
+      resources,
       config: readConfig(),
       boxName: 'Varnolith',
       prepare,
@@ -76,11 +78,12 @@ describe('start-up', () => {
   ])('builds the first screen %s', async (_, readMs, builtAtMs) => {
     vi.useFakeTimers();
     try {
-      const { platform, store } = setUp();
+      const { platform, store, resources } = setUp();
       const run = vi.fn();
       void startUp({
         platform,
         store,
+        resources,
         config: readConfig(),
         boxName: 'Varnolith',
         prepare: () =>
@@ -100,13 +103,13 @@ describe('start-up', () => {
   });
 
   it('shows what failed instead of keeping the launch screen forever', async () => {
-    const { platform, store } = setUp();
+    const { platform, store, resources } = setUp();
     platform.files.beforeOperation = (op) => {
       if (op === 'lock') throw new Error('The app is open in another window');
     };
     const run = vi.fn();
     const fail = vi.fn();
-    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail });
+    await startUp({ platform, store, resources, config: readConfig(), boxName: 'Varnolith', run, fail });
     expect(run).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledWith(
       'The preferences could not be opened: The app is open in another window',
@@ -114,22 +117,31 @@ describe('start-up', () => {
   });
 
   it('says so when the preferences are held by another window', async () => {
-    const { platform, store } = setUp();
+    const { platform, store, resources } = setUp();
     await platform.files.lock('/docs/varnolith.lock');
     const fail = vi.fn();
-    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run: vi.fn(), fail });
+    await startUp({
+      platform,
+      store,
+      resources,
+      config: readConfig(),
+      boxName: 'Varnolith',
+      run: vi.fn(),
+      fail,
+    });
     expect(fail).toHaveBeenCalledWith(
       'The preferences could not be opened: the app is already open in another window or tab.',
     );
   });
 
   it('still starts when the portrait request is refused', async () => {
-    const { platform, store } = setUp();
+    const { platform, store, resources } = setUp();
     platform.system.lockPortrait = () => Promise.reject(new Error('not allowed'));
     const run = vi.fn();
     await startUp({
       platform,
       store,
+      resources,
       config: readConfig(),
       boxName: 'Varnolith',
       run,
@@ -145,10 +157,18 @@ describe('start-up: the text size', () => {
     ["the user's text size", () => Promise.resolve(1.3), 1.3],
     ['the normal size when it cannot be read', () => Promise.reject(new Error('no plugin')), 1],
   ])('hands the root %s', async (_name, read, expected) => {
-    const { platform, store } = setUp();
+    const { platform, store, resources } = setUp();
     platform.fontScale.read = read;
     const run = vi.fn();
-    await startUp({ platform, store, config: readConfig(), boxName: 'Varnolith', run, fail: vi.fn() });
+    await startUp({
+      platform,
+      store,
+      resources,
+      config: readConfig(),
+      boxName: 'Varnolith',
+      run,
+      fail: vi.fn(),
+    });
     expect(run).toHaveBeenCalledWith(expect.anything(), expected, undefined);
   });
 });

@@ -3,10 +3,13 @@ import type { Config } from './config';
 import { LockedError, type Platform } from './platform/ports';
 import type { Box } from './preferences/box';
 import type { Store } from './preferences/store';
+import { readAheadWait, type ResourceReader } from './resources/reader';
 import type { AppServices } from './services';
 
 export interface StartUp<Prepared = unknown> {
+  /** Its files port is the resource reader's. */
   platform: Platform;
+  resources: ResourceReader;
   store: Store;
   config: Config;
   boxName: string;
@@ -25,24 +28,7 @@ export interface StartUp<Prepared = unknown> {
   log?: (line: string) => void;
 }
 
-/**
- * How long the launch screen may wait for the first screen's files. Built with them, the first screen's first frame
- * holds its texts and rows; built before them, it is drawn, laid out and painted once empty and again when they
- * come. A storage slower than this gets the empty screen first, as before.
- */
-export const READ_AHEAD_WAIT_MS = 250;
-
-/**
- * Settles once `reading` does, with its value (undefined when it fails), or after READ_AHEAD_WAIT_MS at the most,
- * with undefined.
- */
-export function readAheadWait<T>(reading: Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<undefined>(
-    (resolve) => (timer = setTimeout(() => resolve(undefined), READ_AHEAD_WAIT_MS)),
-  );
-  return Promise.race([reading.catch(() => undefined), bound]).finally(() => clearTimeout(timer));
-}
+export { READ_AHEAD_WAIT_MS } from './resources/reader';
 
 export async function startUp<Prepared>(s: StartUp<Prepared>): Promise<void> {
   const log = s.log ?? ((line: string) => console.warn(line));
@@ -85,5 +71,5 @@ export async function startUp<Prepared>(s: StartUp<Prepared>): Promise<void> {
     log(`Portrait lock refused: ${String(error)}`);
   }
   const prepared = await readAhead;
-  s.run({ platform: s.platform, box, config: s.config }, await fontScale, prepared);
+  s.run({ platform: s.platform, box, config: s.config, resources: s.resources }, await fontScale, prepared);
 }

@@ -7,17 +7,25 @@ import { createFakePlatform, type FakePlatform } from './platform/fake';
 import type { Box } from './preferences/box';
 import { PREFERENCES_BOX } from './preferences/keys';
 import { Store } from './preferences/store';
+import { ResourceReader } from './resources/reader';
 import { AppServicesContext, type AppServices } from './services';
 import { PhoneFrame } from './utilities/phone_frame';
 
 export const quietLog = { info() {} };
 
+/**
+ * A store on the platform's files and the services as the app builds them: one resource reader over the files, whose
+ * counting port the screens and the store use. The fake's own file map stays at hand for seeding; a change made there
+ * is one the app would never see, so a test changes a file the screens have read through the port.
+ */
 export async function openTestStore(platform: FakePlatform = createFakePlatform()) {
-  const store = new Store(platform.files, quietLog);
-  await store.init(await platform.files.documentsDir());
+  const resources = new ResourceReader(platform.files);
+  const counted = { ...platform, files: resources.files };
+  const store = new Store(counted.files, quietLog);
+  await store.init(await counted.files.documentsDir());
   const box: Box = await store.openBox(PREFERENCES_BOX);
-  const services: AppServices = { box, platform, config: readConfig() };
-  return { store, box, platform, services };
+  const services: AppServices = { box, platform: counted, config: readConfig(), resources };
+  return { store, box, platform, services, resources };
 }
 
 export function renderWithServices(services: AppServices, ui: ComponentChildren) {

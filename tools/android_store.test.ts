@@ -112,7 +112,9 @@ describe("the Android project's own face", () => {
     expect(after).toBe('@style/AppTheme.NoActionBar');
     const colours = read('android/app/src/main/res/values/colors.xml');
     const colour = (name: string) => new RegExp(`<color name="${name}">([^<]+)</color>`).exec(colours)?.[1];
-    const primary = read('src/utilities/theme_schemes.ts').match(/PRIMARY_ARGB = 0xff([0-9a-f]{6})/i)?.[1];
+    const primary = read('src/utilities/theme/theme_schemes.ts').match(
+      /PRIMARY_ARGB = 0xff([0-9a-f]{6})/i,
+    )?.[1];
     expect(colour(background!.split('/')[1]!)?.toUpperCase()).toBe(`#${primary!.toUpperCase()}`);
     expect(colour('colorPrimary')?.toUpperCase()).toBe(`#${primary!.toUpperCase()}`);
     // The template's drawable, never shown once the splash screen library draws the launch screen.

@@ -33,7 +33,8 @@ function describeValue(type: TypeIdValue, value: BoxValue): DumpEntry {
       return { type: 'string', value };
     case TypeId.bigInt:
       return { type: 'bigint', value: String(value) };
-    default: {
+    case TypeId.dateTimeWithoutUtc:
+    case TypeId.dateTime: {
       const dt = value as DateTime;
       return { type: dt.isUtc ? 'datetimeUtc' : 'datetime', value: dt.millisecondsSinceEpoch };
     }

@@ -1,10 +1,10 @@
 // Build step: the theme colours are worked out from the primary colour while building, and the app ships them
-// as constants instead of the generator (src/utilities/theme_schemes.ts).
+// as constants instead of the generator (src/utilities/theme/theme_schemes.ts).
 import path from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
-import type { SchemeColours } from '../src/utilities/theme_schemes';
+import type { SchemeColours } from '../src/utilities/theme/theme_schemes';
 
-export const SCHEMES_MODULE = path.resolve(import.meta.dirname, '../src/utilities/theme_schemes.ts');
+export const SCHEMES_MODULE = path.resolve(import.meta.dirname, '../src/utilities/theme/theme_schemes.ts');
 
 /** The module as built: the same exports, with the colours already worked out. */
 export function precomputedSchemesModule(
@@ -23,11 +23,14 @@ export function precomputedSchemesModule(
 
 /** Runs the generator once, in Node, through Vite's module runner (the generator's modules need bundler resolution). */
 export async function computeSchemesModule(): Promise<string> {
-  const { module } = await runnerImport<typeof import('../src/utilities/theme_schemes')>(SCHEMES_MODULE, {
-    configFile: false,
-    logLevel: 'warn',
-    environments: { inline: { resolve: { noExternal: ['@material/material-color-utilities'] } } },
-  });
+  const { module } = await runnerImport<typeof import('../src/utilities/theme/theme_schemes')>(
+    SCHEMES_MODULE,
+    {
+      configFile: false,
+      logLevel: 'warn',
+      environments: { inline: { resolve: { noExternal: ['@material/material-color-utilities'] } } },
+    },
+  );
   return precomputedSchemesModule(module.PRIMARY_ARGB, module.SCHEME_ROLES, module.generateSchemes());
 }
 

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test as shared, type BoxDump } from '../fixtures';
+import { appFiles, test as shared, type BoxDump } from '../fixtures';
 import { AdMobSimulator } from './admob';
 import { AppSimulator } from './app';
 import { AppLauncherSimulator } from './app_launcher';
@@ -24,7 +24,7 @@ import { SystemBarsSimulator } from './system_bars';
 import { TextZoomSimulator } from './text_zoom';
 import { serveApp } from './web_view';
 
-export { phoneOrigin, hostOrigins };
+export { appFiles, phoneOrigin, hostOrigins };
 
 export interface SimulatedPhone {
   bridge: Phone;
@@ -100,7 +100,7 @@ export { expect };
 
 /** The preferences as the box inspector reads them from the file the app wrote through the native adapter. */
 export function dumpPreferences(phone: SimulatedPhone): BoxDump {
-  const out = execFileSync('npx', ['tsx', 'tools/box.ts', 'dump', phone.files.dataPath('varnolith.box')], {
+  const out = execFileSync('npx', ['tsx', 'tools/box.ts', 'dump', phone.files.dataPath(appFiles.box)], {
     encoding: 'utf8',
   });
   return JSON.parse(out) as BoxDump;

@@ -1,4 +1,4 @@
-import { expect, libraryList, listDataDir, test } from './fixtures';
+import { appFiles, expect, libraryList, listDataDir, test } from './fixtures';
 
 test('a first start without a network shows the notice, and goes on by itself when the network returns', async ({
   page,
@@ -12,11 +12,11 @@ test('a first start without a network shows the notice, and goes on by itself wh
   expect(phone.bridge.callsTo('Network', 'addListener').map((c) => c.options.eventName)).toContain(
     'networkStatusChange',
   );
-  expect(listDataDir(phone, 'pelmarrow/Database')).toEqual([]);
+  expect(listDataDir(phone, appFiles.database)).toEqual([]);
 
   await phone.network.setConnected(true);
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
-  expect(listDataDir(phone, 'pelmarrow/Database').length).toBeGreaterThan(0);
+  expect(listDataDir(phone, appFiles.database).length).toBeGreaterThan(0);
 });
 
 test('hosts that answer on a network the system has not validated are a connection', async ({

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { dumpPreferences, expect, libraryList, listDataDir, phoneOrigin, test } from './fixtures';
+import { appFiles, dumpPreferences, expect, libraryList, listDataDir, phoneOrigin, test } from './fixtures';
 
 test('the privacy link opens in the phone’s browser, which the manifest makes visible', async ({
   page,
@@ -37,17 +37,17 @@ test('the preferences file is compacted through the filesystem plugin and keeps 
   await dark.click();
   await expect.poll(() => dumpPreferences(phone).entries.themeMode?.value).toBe('dark');
   expect(
-    phone.bridge.callsTo('Filesystem', 'rename').some((c) => String(c.options.to).endsWith('.box')),
+    phone.bridge.callsTo('Filesystem', 'rename').some((c) => String(c.options.to).endsWith(appFiles.box)),
   ).toBe(true);
   expect(dumpPreferences(phone).superseded).toBeLessThan(60);
 
   // A compaction cut short by a kill leaves its half-written file; the next start removes it.
-  writeFileSync(phone.files.dataPath('varnolith.compact'), Buffer.from([1, 2, 3]));
+  writeFileSync(phone.files.dataPath(appFiles.compaction), Buffer.from([1, 2, 3]));
   await page.reload();
   await expect(libraryList(page)).toBeVisible();
   await expect(page.locator('.app-root[data-theme="dark"]')).toBeVisible();
   expect(phone.bridge.callsTo('Filesystem', 'deleteFile').map((c) => c.options.path)).toContain(
-    'varnolith.compact',
+    appFiles.compaction,
   );
-  expect(listDataDir(phone, '.')).not.toContain('varnolith.compact');
+  expect(listDataDir(phone, '.')).not.toContain(appFiles.compaction);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  appFiles,
   phoneOrigin,
   dumpPreferences,
   expect,
@@ -36,8 +37,8 @@ test('a first start on the phone downloads through the native client and opens a
   expect(downloads.length).toBeGreaterThanOrEqual(3);
   expect(downloads.every((c) => c.options.directory === 'DATA')).toBe(true);
   expect(phone.bridge.callsTo('CapacitorHttp')).toEqual([]);
-  expect(listDataDir(phone, 'pelmarrow/Database').length).toBe(downloads.length - 1);
-  expect(listDataDir(phone, 'pelmarrow/.incoming')).toEqual([]);
+  expect(listDataDir(phone, appFiles.database).length).toBe(downloads.length - 1);
+  expect(listDataDir(phone, appFiles.incoming)).toEqual([]);
   // The page is the app as the WebView serves it.
   expect(new URL(page.url()).origin).toBe(phoneOrigin);
   const box = dumpPreferences(phone);
@@ -51,9 +52,9 @@ test('files the host labels JSON are stored byte for byte as served', async ({ p
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
   const content = (id: string) =>
     readFileSync(path.resolve(import.meta.dirname, '../../dev/filehost/content', id));
-  const stored = (file: string) => readFileSync(phone.files.dataPath(`pelmarrow/${file}`));
-  expect(stored('SupportedLanguages/supported_languages.json')).toEqual(content('langtable'));
-  await expect.poll(() => listDataDir(phone, 'pelmarrow/Database')).toContain('de_vi.json');
-  expect(stored('Database/en_tr.json')).toEqual(content('tr-en'));
-  expect(stored('Database/de_vi.json')).toEqual(content('vi-de'));
+  const stored = (file: string) => readFileSync(phone.files.dataPath(file));
+  expect(stored(appFiles.languageTable)).toEqual(content('langtable'));
+  await expect.poll(() => listDataDir(phone, appFiles.database)).toContain('de_vi.json');
+  expect(stored(appFiles.translation('en'))).toEqual(content('tr-en'));
+  expect(stored(appFiles.catalogue('de'))).toEqual(content('vi-de'));
 });

@@ -2,7 +2,7 @@
 // and runs its action 120 ms later still, 240 ms after the finger lifts.
 import { type ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { State, useScreenState } from '../utilities/state';
+import { State, useScreenState } from '../utilities/state/state';
 import { darken, ShadowDegree } from './darken';
 
 export { darken, ShadowDegree };

@@ -3,7 +3,6 @@
 import type { Config } from '../config';
 import { gatedAds } from './ads_gate';
 import { deferredAds, deferredPlayer } from './deferred';
-import { withChangeCounts } from './file_versions';
 import type { Platform } from './ports';
 import { createBundledAssets } from './web/assets';
 import { createWebConnectivity } from './web/connectivity';
@@ -74,7 +73,7 @@ export async function createPlatform(
     assets: register('assets', () => createBundledAssets(), log),
     files: register(
       'files',
-      () => withChangeCounts(n ? n.createCapacitorFiles() : createWebFiles({ early: takeEarlyStore() })),
+      () => (n ? n.createCapacitorFiles() : createWebFiles({ early: takeEarlyStore() })),
       log,
     ),
     http: register('http', n ? n.createNativeHttp : () => createFetchHttp(), log),

@@ -1,15 +1,8 @@
 // The video catalogue: libraries and their videos, keyed "1", "2", ... ; row p shows the entry under p + 1.
 import type { Config } from '../config';
-import { changeCountOf } from '../platform/file_versions';
-import { FileNotFoundError, type FilesPort } from '../platform/ports';
-import { isObject, readJsonFile, UnreadableFileError } from './json_file';
-import { cataloguePath } from './paths';
+import { isObject } from './json_file';
 
 export type Entries = Record<string, unknown>;
-
-export async function readCatalogue(files: FilesPort, languageCode: string): Promise<unknown> {
-  return readJsonFile(files, cataloguePath(await files.documentsDir(), languageCode));
-}
 
 /** The "libraries" object, or null when the catalogue has none. */
 export function librariesOf(catalogue: unknown): Entries | null {
@@ -94,52 +87,4 @@ export function thumbnailUrl(config: Config, videoId: string): string | null {
 /** The header above the player: the title after its first space. */
 export function headerText(title: string): string {
   return title.split(' ').slice(1).join(' ');
-}
-
-interface Kept {
-  changes: number;
-  libraries: Entries | null;
-}
-
-/** Decoded catalogues by port and path, each with the change count of its file when it was read. */
-const kept = new WeakMap<FilesPort, Map<string, Kept>>();
-
-/**
- * The "libraries" object of a language's catalogue; null when the file is missing or unreadable. Where the
- * port counts changes, the decoded object is kept and handed out again until the file changes; callers only
- * read it.
- */
-export async function readLibraries(
-  files: FilesPort,
-  languageCode: string,
-  /** Told when the file is missing, or cannot be decoded as a catalogue: it needs downloading again. */
-  onUnusable?: () => void,
-): Promise<Entries | null> {
-  let path: string;
-  try {
-    path = cataloguePath(await files.documentsDir(), languageCode);
-  } catch {
-    return null;
-  }
-  const changes = changeCountOf(files, path);
-  const held = changes === null ? undefined : kept.get(files)?.get(path);
-  if (held && held.changes === changes) {
-    if (held.libraries === null) onUnusable?.();
-    return held.libraries;
-  }
-  let libraries: Entries | null = null;
-  try {
-    libraries = librariesOf(await readJsonFile(files, path));
-  } catch (error) {
-    // A missing or undecodable file stays so until it changes; any other failure is tried again at the next
-    // reading.
-    if (!(error instanceof FileNotFoundError || error instanceof UnreadableFileError)) return null;
-  }
-  if (libraries === null) onUnusable?.();
-  if (changes !== null) {
-    const byPath = kept.get(files) ?? new Map<string, Kept>();
-    byPath.set(path, { changes, libraries });
-    kept.set(files, byPath);
-  }
-  return libraries;
 }

@@ -4,6 +4,7 @@ import { createFakeHttp } from '../platform/fake';
 import { createFakeFiles } from '../platform/fake/files';
 import { TooLargeError } from '../platform/ports';
 import { MAX_RESOURCE_BYTES } from './json_file';
+import { ResourceReader } from './reader';
 import {
   DownloadError,
   downloadResource,
@@ -148,7 +149,7 @@ describe('a download the platform writes into a file', () => {
           },
         });
       });
-    return { platform: { http: createFakeHttp(), files }, files, transfers };
+    return { platform: { http: createFakeHttp(), resources: new ResourceReader(files) }, files, transfers };
   }
 
   it('stores the bytes as served, line breaks and all', async () => {

@@ -2,9 +2,10 @@
 // library list may open.
 import { downloadUrl, type Config } from '../config';
 import { TooLargeError, type FilesPort, type HttpPort, type HttpResponse } from '../platform/ports';
-import { decodeJson, keepJsonFile, MAX_RESOURCE_BYTES } from './json_file';
+import { decodeJson, MAX_RESOURCE_BYTES } from './json_file';
 import type { Language } from './language_table';
 import { catalogueFileName, INCOMING_DIR, resourceSubdir, translationFileName } from './paths';
+import type { ResourceReader, StagedDownloads } from './reader';
 import { shapeFault, type ResourceKind } from './shapes';
 
 /** The longest a request may take, answer included; a slower one counts as failed. */
@@ -99,21 +100,11 @@ export async function getWithTimeLimit(
 }
 
 /**
- * Staged downloads are named by the run that made them as well as by a count, so a file an earlier run left behind
- * (the app killed mid-download) is never taken for one of this run's.
- */
-const RUN_MARK = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-let incomingCounter = 0;
-
-function stagedName(name: string): string {
-  return `${name}.${RUN_MARK}.${++incomingCounter}`;
-}
-
-/**
  * Removes what earlier runs left in the staging folder. Called at the start of a run, before any of its downloads;
  * a file of a download still under way from an earlier screen of this page is left alone.
  */
-export async function clearStagedDownloads(files: FilesPort): Promise<void> {
+export async function clearStagedDownloads(resources: ResourceReader): Promise<void> {
+  const { files, staging } = resources;
   const incoming = resourceSubdir(await files.documentsDir(), INCOMING_DIR);
   let names: string[];
   try {
@@ -123,13 +114,10 @@ export async function clearStagedDownloads(files: FilesPort): Promise<void> {
   }
   await Promise.all(
     names
-      .filter((name) => !name.includes(`.${RUN_MARK}.`))
+      .filter((name) => !staging.isOwn(name))
       .map((name) => files.remove(`${incoming}/${name}`).catch(() => {})),
   );
 }
-
-/** Native downloads not yet ended, by port and by the file they are for. */
-const unfinished = new WeakMap<FilesPort, Map<string, Promise<void>>>();
 
 /**
  * A download the platform writes into `temporary`, for the file at `path`. It cannot be cancelled, so one that
@@ -138,14 +126,14 @@ const unfinished = new WeakMap<FilesPort, Map<string, Promise<void>>>();
  */
 async function downloadIntoFile(
   files: FilesPort,
+  staging: StagedDownloads,
   download: NonNullable<FilesPort['download']>,
   url: string,
   temporary: string,
   path: string,
   limitMs = REQUEST_TIME_LIMIT_MS,
 ): Promise<{ bytes: number }> {
-  const running = unfinished.get(files) ?? new Map<string, Promise<void>>();
-  unfinished.set(files, running);
+  const running = staging.unfinished;
   await running.get(path);
   const transfer = download.call(files, url, temporary, { timeoutMs: limitMs });
   const ended = transfer.then(
@@ -187,7 +175,7 @@ function checkedDocument(file: { name: string; kind: ResourceKind }, body: Uint8
  * Where the platform downloads into files itself, the file is stored exactly as served and checked from there.
  */
 export async function downloadResource(
-  platform: { http: HttpPort; files: FilesPort },
+  platform: { http: HttpPort; resources: ResourceReader },
   config: Config,
   file: {
     id: string;
@@ -198,17 +186,18 @@ export async function downloadResource(
     keep?: boolean;
   },
 ): Promise<unknown> {
-  const { files } = platform;
+  const { resources } = platform;
+  const { files, staging } = resources;
   const url = downloadUrl(config, file.id);
   const { download } = files;
   if (download) {
     const documents = await files.documentsDir();
     const incoming = resourceSubdir(documents, INCOMING_DIR);
     await files.mkdirp(incoming);
-    const temporary = `${incoming}/${stagedName(file.name)}`;
+    const temporary = `${incoming}/${staging.name(file.name)}`;
     const dir = resourceSubdir(documents, file.directory);
     const path = `${dir}/${file.name}`;
-    const { bytes } = await downloadIntoFile(files, download, url, temporary, path);
+    const { bytes } = await downloadIntoFile(files, staging, download, url, temporary, path);
     let doc: unknown;
     try {
       // A native download cannot be stopped midway; a file past the limit is at least never read into the page.
@@ -220,7 +209,7 @@ export async function downloadResource(
       void files.remove(temporary).catch(() => {});
       throw error;
     }
-    if (file.keep) keepJsonFile(files, path, doc);
+    if (file.keep) resources.keep(path, doc);
     return doc;
   }
   const response = await getWithTimeLimit(platform.http, url);
@@ -237,11 +226,11 @@ export async function downloadResource(
   } else {
     const incoming = resourceSubdir(documents, INCOMING_DIR);
     await files.mkdirp(incoming);
-    const temporary = `${incoming}/${stagedName(file.name)}`;
+    const temporary = `${incoming}/${staging.name(file.name)}`;
     await files.write(temporary, response.body);
     await files.rename(temporary, path);
   }
-  if (file.keep) keepJsonFile(files, path, doc);
+  if (file.keep) resources.keep(path, doc);
   return doc;
 }
 

@@ -1,16 +1,16 @@
 // The languages the settings screen can offer: those of the downloaded table whose two files are on the device,
 // each under its own name.
-import type { FilesPort } from '../platform/ports';
-import { isObject, readJsonFile } from './json_file';
+import { isObject } from './json_file';
 import { languagesOf } from './language_table';
 import { catalogueFileName, databaseDir, languageTablePath, translationFileName } from './paths';
+import type { ResourceReader } from './reader';
 
 /** The codes of the table's languages with both files present, in the table's order; none without a table. */
-export async function languagesOnDevice(files: FilesPort): Promise<string[]> {
-  const documents = await files.documentsDir();
-  const table = await readJsonFile(files, languageTablePath(documents));
+export async function languagesOnDevice(resources: ResourceReader): Promise<string[]> {
+  const documents = await resources.documentsDir();
+  const table = await resources.readJson(languageTablePath(documents));
   if (!isObject(table)) return [];
-  const present = new Set(await files.list(databaseDir(documents)));
+  const present = new Set(await resources.files.list(databaseDir(documents)));
   return languagesOf(table)
     .languages.map((language) => language.code)
     .filter((code) => present.has(translationFileName(code)) && present.has(catalogueFileName(code)));

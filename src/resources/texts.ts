@@ -1,22 +1,12 @@
 // Loading the texts: each screen reads the translation file of its language and takes its keys in order.
-import type { FilesPort } from '../platform/ports';
-import { isObject, readJsonFile, readJsonFileAhead } from './json_file';
-import { translationPath } from './paths';
+import { isObject } from './json_file';
+import type { ResourceReader } from './reader';
 
 export class MissingTextError extends Error {
   constructor(readonly path: readonly string[]) {
     super(`No text at ${path.join(' → ')}`);
     this.name = 'MissingTextError';
   }
-}
-
-export async function readTranslation(files: FilesPort, languageCode: string): Promise<unknown> {
-  return readJsonFile(files, translationPath(await files.documentsDir(), languageCode));
-}
-
-/** Starts reading a translation file the next screen will read (see readJsonFileAhead); gives what it read. */
-export async function readTranslationAhead(files: FilesPort, languageCode: string): Promise<unknown> {
-  return readJsonFileAhead(files, translationPath(await files.documentsDir(), languageCode));
 }
 
 /** The text at a key path; a missing key or a value that is not a text throws. */
@@ -36,13 +26,13 @@ export function textAt(doc: unknown, path: readonly string[]): string {
  */
 export async function translateState(
   state: { setState(fn: () => void): void },
-  files: FilesPort,
+  resources: ResourceReader,
   languageCode: string,
   take: (doc: unknown) => void,
   /** The same file as decoded before, its texts already taken: no update. */
   taken?: (doc: unknown) => boolean,
 ): Promise<void> {
-  const doc = await readTranslation(files, languageCode);
+  const doc = await resources.translation(languageCode);
   if (taken?.(doc)) return;
   let missing: unknown = null;
   state.setState(() => {

@@ -2,14 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRoute } from '../app';
 import { createFakePlatform, type FakeAd, type FakeAds, type FakePlatform } from '../platform/fake';
-import { withChangeCounts } from '../platform/file_versions';
 import type { ConsentStatus } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { DateTime } from '../preferences/date_time';
 import { Keys, libraryUnlockKey } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
 import type { AppNavigator, RouteArguments } from '../routes';
-import { Navigator, useNavigator } from '../utilities/navigator';
+import { Navigator, useNavigator } from '../utilities/navigation/navigator';
 import { readAheadLibraryList } from './library_list';
 
 const HOUR = 3600;
@@ -39,7 +38,9 @@ async function start(
   const generate: typeof generateRoute = (s) => {
     const route = generateRoute(s);
     if (!route || s.name !== 'll') return route;
-    return new (route.constructor as typeof import('../utilities/animate_route').CupertinoPageTransition)(
+    return new (
+      route.constructor as typeof import('../utilities/navigation/animate_route').CupertinoPageTransition
+    )(
       () => (
         <>
           <Spy />
@@ -185,9 +186,8 @@ describe('library list', () => {
       const platform = createFakePlatform();
       const env = await openTestStore(platform);
       await seedResources(platform.files, { catalogue: twinCatalogue });
-      const files = withChangeCounts(platform.files);
-      const counted = { ...platform, files };
-      await readAheadLibraryList(files, env.box);
+      const { files } = env.services.platform;
+      await readAheadLibraryList(env.resources, env.box);
       const later = { libraries: { '1': { title: 'Later', subTitle: 'new', videos: {} } } };
       if (rewritten) {
         await files.write(
@@ -196,7 +196,7 @@ describe('library list', () => {
         );
       }
       renderWithServices(
-        { ...env.services, platform: counted },
+        env.services,
         <Navigator initialRoute="ll" onGenerateRoute={generateRoute} system={platform.system} />,
       );
       // The first frame, before any reading could have come back.
@@ -467,6 +467,6 @@ describe('reading ahead at start-up', () => {
     const env = await openTestStore(platform);
     await seedResources(platform.files);
     damage(platform.files);
-    expect(await readAheadLibraryList(platform.files, env.box)).toBe(found);
+    expect(await readAheadLibraryList(env.resources, env.box)).toBe(found);
   });
 });

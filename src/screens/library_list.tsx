@@ -2,21 +2,17 @@
 // content-locked dialog. It also runs the consent flow and answers the back key with the exit dialog.
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { memo } from '../utilities/memo';
-import { changeCountOf } from '../platform/file_versions';
-import { FileNotFoundError, type FilesPort } from '../platform/ports';
 import type { Box } from '../preferences/box';
 import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/date_time';
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
-import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
-import { UnreadableFileError } from '../resources/json_file';
-import { cataloguePath, translationPath } from '../resources/paths';
+import { entryCount, libraryAt, libraryTitleAt, type Entries } from '../resources/catalogue';
+import type { ReadAheadFound, ResourceReader } from '../resources/reader';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { useIsCurrentRoute } from '../utilities/navigator';
+import { useIsCurrentRoute } from '../utilities/navigation/navigator';
 import { useFontScale, useScreenHeight, useScreenWidth, useSizes } from '../utilities/phone_frame';
-import { TextState, useTextState } from '../utilities/text_state';
+import { TextState, useTextState } from '../utilities/state/text_state';
 import { ContentLockedDialog } from '../widgets/content_locked_dialog';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { ListCard } from '../widgets/list_card';
@@ -34,66 +30,13 @@ export const FRONT_COVER_ASSET = 'assets/images/frontcover/frontcover.png';
 
 export type CatalogueState = { kind: 'loading' } | { kind: 'ready'; libraries: Entries | null };
 
-/** What a reading ahead found, for the list built next; `changes` are its files' change counts then. */
-interface ReadAhead {
-  languageCode: string;
-  texts: unknown;
-  libraries: Entries | null;
-  paths: string[];
-  changes: (number | null)[];
-}
-
-const readAheads = new WeakMap<FilesPort, ReadAhead>();
-/** Lists built so far: a reading ahead that a list was built before has no list to hand its files to. */
-let listsBuilt = 0;
-
 /**
  * Starts reading the files the list shows, the texts and the catalogue of the stored language, for a list that
- * is about to be built: the list's own readings then join these instead of waiting for the storage after it has
- * been drawn empty. Settles once both are read, whether or not they could be; a list built after that is first
- * drawn with what they held.
+ * is about to be built: the list then finds them held and is first drawn with them, instead of waiting for the
+ * storage after it has been drawn empty. Settles once both are read, whether or not they could be.
  */
-export async function readAheadLibraryList(files: FilesPort, box: Box): Promise<ReadAheadFound> {
-  const languageCode = box.getString(Keys.languageCode, Defaults.languageCode);
-  const built = listsBuilt;
-  let unusable = false;
-  try {
-    const documents = await files.documentsDir();
-    const paths = [translationPath(documents, languageCode), cataloguePath(documents, languageCode)];
-    const changes = paths.map((path) => changeCountOf(files, path));
-    const [texts, libraries] = await Promise.all([
-      readTranslationAhead(files, languageCode).catch((error: unknown) => {
-        if (error instanceof FileNotFoundError || error instanceof UnreadableFileError) unusable = true;
-        return undefined;
-      }),
-      readLibraries(files, languageCode, () => (unusable = true)),
-    ]);
-    if (texts !== undefined && built === listsBuilt) {
-      readAheads.set(files, { languageCode, texts, libraries, paths, changes });
-    }
-  } catch {
-    // The list reads them itself.
-    return 'unknown';
-  }
-  return unusable ? 'unusable' : 'read';
-}
-
-/**
- * What reading ahead found: the files read (or failed for a reason that may pass), or a file of the language in
- * use missing or undecodable, which only a download mends.
- */
-export type ReadAheadFound = 'read' | 'unusable' | 'unknown';
-
-/** What the last reading ahead found, once, if it was of this language and its files have not changed since. */
-function takeReadAhead(files: FilesPort, languageCode: string): ReadAhead | null {
-  const ahead = readAheads.get(files);
-  readAheads.delete(files);
-  if (!ahead || ahead.languageCode !== languageCode) return null;
-  const unchanged = ahead.paths.every((path, i) => {
-    const now = changeCountOf(files, path);
-    return now !== null && now === ahead.changes[i];
-  });
-  return unchanged ? ahead : null;
+export function readAheadLibraryList(resources: ResourceReader, box: Box): Promise<ReadAheadFound> {
+  return resources.readAhead(box.getString(Keys.languageCode, Defaults.languageCode));
 }
 
 export class _LibraryListState extends TextState {
@@ -103,9 +46,9 @@ export class _LibraryListState extends TextState {
 
   constructor(services: ScreenServices) {
     super(services);
-    listsBuilt++;
-    // Files read while the app started: the first frame holds the texts and rows instead of an empty list.
-    const ahead = takeReadAhead(this.files, this.box.getString(Keys.languageCode, Defaults.languageCode));
+    // Files read ahead, or read before and unchanged: the first frame holds the texts and rows instead of an empty
+    // list.
+    const ahead = this.resources.languageNow(this.box.getString(Keys.languageCode, Defaults.languageCode));
     if (ahead) {
       this.takeTextsNow(ahead.texts);
       this.catalogue = { kind: 'ready', libraries: ahead.libraries };
@@ -126,7 +69,7 @@ export class _LibraryListState extends TextState {
   /** Reads the catalogue of the stored language; an unreadable one leaves the list empty. */
   async readCatalogue(): Promise<void> {
     const code = this.languageCode;
-    const libraries = await readLibraries(this.files, code);
+    const libraries = await this.resources.libraries(code);
     // One read for a language left since is dropped; an unchanged file gives the same object back: no redraw.
     if (code !== this.languageCode) return;
     if (this.catalogue.kind === 'ready' && this.catalogue.libraries === libraries) return;

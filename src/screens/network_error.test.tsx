@@ -4,9 +4,9 @@ import { generateRoute } from '../app';
 import { createConnectivityChecker } from '../platform/connectivity';
 import { createFakePlatform } from '../platform/fake';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
-import { CupertinoPageTransition } from '../utilities/animate_route';
+import { CupertinoPageTransition } from '../utilities/navigation/animate_route';
 import type { AppNavigator, RouteArguments } from '../routes';
-import { Navigator, useNavigator } from '../utilities/navigator';
+import { Navigator, useNavigator } from '../utilities/navigation/navigator';
 
 let nav!: AppNavigator;
 function Spy() {

@@ -3,7 +3,7 @@
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import type { PlainRouteName } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { TextState, useTextState } from '../utilities/text_state';
+import { TextState, useTextState } from '../utilities/state/text_state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { FilledButton } from '../widgets/filled_button';
 import { CircularProgress } from '../widgets/progress';

@@ -2,7 +2,7 @@
 // `label` is the screen's title: its region's name, and what is announced when the screen opens.
 import { type ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { useRouteArrival } from '../utilities/navigator';
+import { useRouteArrival } from '../utilities/navigation/navigator';
 
 export function Screen(props: { children: ComponentChildren; label: string }) {
   const main = useRef<HTMLElement>(null);

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeLinks, createFakePlatform } from '../platform/fake';
 import { Keys } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedLanguageTable, seedResources } from '../test_support';
-import { CupertinoPageTransition } from '../utilities/animate_route';
-import { Navigator } from '../utilities/navigator';
-import { ThemeSwitcherProvision, useThemeSwitcher } from '../utilities/theme_provider';
+import { CupertinoPageTransition } from '../utilities/navigation/animate_route';
+import { Navigator } from '../utilities/navigation/navigator';
+import { ThemeSwitcherProvision, useThemeSwitcher } from '../utilities/theme/theme_provider';
 import { openablePolicyAddress } from '../resources/text_keys';
 import { Settings } from './settings';
 

@@ -13,9 +13,9 @@ import {
   takeTexts,
 } from '../resources/text_keys';
 import { useScreenServices } from '../services';
-import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/language_switcher';
-import { TextState, useTextState } from '../utilities/text_state';
-import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme_provider';
+import { useLanguageSwitcher, type LanguageSwitcher } from '../utilities/state/language_switcher';
+import { TextState, useTextState } from '../utilities/state/text_state';
+import { useThemeSwitcher, type ThemeMode, type ThemeSwitcher } from '../utilities/theme/theme_provider';
 import { Icon } from '../widgets/icons';
 import { Radio } from '../widgets/radio';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -71,7 +71,7 @@ export class _SettingsState extends TextState {
 
   /** Only languages whose two files are on the device are offered; without a table, none. */
   async readLanguages(): Promise<void> {
-    const codes = await languagesOnDevice(this.files);
+    const codes = await languagesOnDevice(this.resources);
     this.setState(() => (this.languages = codes.map((code) => ({ code, name: ownLanguageName(code) }))));
   }
 

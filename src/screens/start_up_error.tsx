@@ -3,7 +3,7 @@
 import { type CSSProperties } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { useMediaQuery } from '../utilities/media_query';
-import { ThemeProvider, themeVariables } from '../utilities/theme_provider';
+import { ThemeProvider, themeVariables } from '../utilities/theme/theme_provider';
 import { LOGO_ASSET } from '../widgets/dialog_frame';
 import { FilledButton } from '../widgets/filled_button';
 import { ScreenAppBar } from '../widgets/screen_app_bar';

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAssets, createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { FakeFiles } from '../platform/fake/files';
 import { UndecodableContentError, type HttpResponse } from '../platform/ports';
-import { withChangeCounts } from '../platform/file_versions';
 import { DateTime } from '../preferences/date_time';
 import { Keys } from '../preferences/keys';
 import { REQUEST_TIME_LIMIT_MS } from '../resources/download';
@@ -11,7 +9,7 @@ import { MAX_RESOURCE_BYTES } from '../resources/json_file';
 import type { ResourceKind } from '../resources/shapes';
 import type { AppNavigator } from '../routes';
 import { openTestStore, renderWithServices } from '../test_support';
-import { Navigator } from '../utilities/navigator';
+import { Navigator } from '../utilities/navigation/navigator';
 import { generateRoute } from '../app';
 import {
   _UpdateResourcesState,
@@ -60,10 +58,6 @@ async function putFiles(platform: FakePlatform, names: string[]) {
   for (const name of names) platform.files.files.set(`${DB}/${name}`, enc.encode('{"libraries":{}}'));
 }
 
-/** The fake's files behind the port that counts their changes, as the app's files are. */
-const countingChanges = (fake: FakeFiles): FakeFiles =>
-  Object.assign(withChangeCounts(fake), { files: fake.files, dirs: fake.dirs });
-
 const fileText = (platform: FakePlatform, path: string) =>
   new TextDecoder().decode(platform.files.files.get(path));
 const dbFiles = (platform: FakePlatform) =>
@@ -79,13 +73,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('downloading a file', () => {
   it.each([
-    ['written beside and renamed over the old one', false, false, 1],
-    ['written in place where a write is whole or nothing', true, false, 0],
-    ['written in place through a port that counts its changes', true, true, 0],
-  ])('writes exactly the body of a success, %s', async (_name, whole, counting, renames) => {
+    ['written beside and renamed over the old one', false, 1],
+    ['written in place where a write is whole or nothing', true, 0],
+  ])('writes exactly the body of a success, %s', async (_name, whole, renames) => {
     const given = createFakePlatform({ assets: tableAsset() });
     Object.assign(given.files, { writesWhole: whole });
-    if (counting) given.files = countingChanges(given.files);
     const { state, platform } = await setUp(table({}), given);
     const rename = vi.spyOn(platform.files, 'rename');
     platform.http.routes.set(url('f'), ok({ appName: 'A', a: [1, 2] }));
@@ -137,10 +129,7 @@ describe('downloading a file', () => {
 
 describe('a download run', () => {
   it('fetches every language side by side, stores the interval early, and moves on as the last file is written', async () => {
-    // Counted, so a file handed over as downloaded can be known unchanged.
-    const counted = createFakePlatform({ assets: tableAsset() });
-    counted.files = countingChanges(counted.files);
-    const { state, platform, box, navigator } = await setUp(table({ a: lang('en'), b: lang('de') }), counted);
+    const { state, platform, box, navigator } = await setUp(table({ a: lang('en'), b: lang('de') }));
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     platform.http.routes.set(url('vi-de'), async () => {

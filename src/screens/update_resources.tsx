@@ -19,9 +19,7 @@ import {
   TABLE_WAIT_MS,
   type RunProgress,
 } from '../resources/download';
-import { readJsonFile, UnreadableFileError } from '../resources/json_file';
-import { readCatalogue } from '../resources/catalogue';
-import { FileNotFoundError, TooLargeError } from '../platform/ports';
+import { TooLargeError } from '../platform/ports';
 import {
   languagesOf,
   parseUpdateAfterDays,
@@ -38,14 +36,13 @@ import {
   languageTablePath,
   translationFileName,
 } from '../resources/paths';
+import { isLastingFailure, readAheadWait } from '../resources/reader';
 import { shapeFault, type ResourceKind } from '../resources/shapes';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
-import { readTranslation } from '../resources/texts';
 import { Routes } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { readAheadWait } from '../start_up';
-import { ScreenState } from '../utilities/screen_state';
-import { useScreenState } from '../utilities/state';
+import { ScreenState } from '../utilities/state/screen_state';
+import { useScreenState } from '../utilities/state/state';
 import { useExitDialogOnBack } from '../widgets/exit_app_dialog';
 import { LinearProgress } from '../widgets/progress';
 import { readAheadLibraryList } from './library_list';
@@ -186,7 +183,7 @@ export class _UpdateResourcesState extends ScreenState {
     // A few at a time, the table and the language in use before the others.
     const release = await this.slots.take(kind === 'languageTable' || keep);
     try {
-      return await downloadResource(this.platform, this.config, {
+      return await downloadResource({ http: this.platform.http, resources: this.resources }, this.config, {
         id: fileId,
         name: fileName,
         directory: directoryName,
@@ -201,7 +198,7 @@ export class _UpdateResourcesState extends ScreenState {
   async _updateResources(): Promise<void> {
     // The asset holds the id alone; a trailing line break from an editor is not part of it.
     const tableId = (await this.platform.assets.loadText(LANGUAGE_TABLE_ASSET)).trim();
-    await clearStagedDownloads(this.platform.files).catch(() => {});
+    await clearStagedDownloads(this.resources).catch(() => {});
     // On a refresh, a table slow to answer does not keep the user from the files already on the device.
     this.later(TABLE_WAIT_MS, () => void this.tableWaitOver().catch(() => {}));
     // A table with an entry the run cannot use is asked for again, with the pauses of a failed download, so a
@@ -235,9 +232,8 @@ export class _UpdateResourcesState extends ScreenState {
   /** While the table is retried, the run goes on with the one an earlier run left. */
   private async useEarlierTable(): Promise<void> {
     if (this.languages !== null) return;
-    const { files } = this.platform;
     try {
-      const table = await readJsonFile(files, languageTablePath(await files.documentsDir()));
+      const table = await this.resources.readJson(languageTablePath(await this.resources.documentsDir()));
       if (shapeFault('languageTable', table) === null && this.languages === null) {
         await this.useTable(table as Record<string, unknown>, false);
       }
@@ -421,17 +417,16 @@ export class _UpdateResourcesState extends ScreenState {
    */
   private async shownFiles(): Promise<Set<string>> {
     const present = await this.presentFiles();
-    const { files } = this.platform;
     const code = this.languageInUse;
     for (const [name, read] of [
-      [translationFileName(code), readTranslation],
-      [catalogueFileName(code), readCatalogue],
+      [translationFileName(code), (c: string) => this.resources.translation(c)],
+      [catalogueFileName(code), (c: string) => this.resources.catalogue(c)],
     ] as const) {
       if (!present.has(name) || this.written.has(name)) continue;
       try {
-        await read(files, code);
+        await read(code);
       } catch (error) {
-        if (error instanceof FileNotFoundError || error instanceof UnreadableFileError) present.delete(name);
+        if (isLastingFailure(error)) present.delete(name);
       }
     }
     return present;
@@ -503,7 +498,7 @@ export class _UpdateResourcesState extends ScreenState {
   /** The notice in the language in use when an earlier run left its translation file; otherwise built in. */
   private async noticeTexts(): Promise<NoticeTexts> {
     try {
-      const doc = await readTranslation(this.platform.files, this.languageInUse);
+      const doc = await this.resources.translation(this.languageInUse);
       const texts: NoticeTexts = { appName: '', title: '', content: '', retryLabel: '' };
       takeTexts(texts, doc, ScreenTexts.networkError);
       return texts;
@@ -607,7 +602,7 @@ export class _UpdateResourcesState extends ScreenState {
 
   _nextScreen(): void {
     // Read before the list is built, as at start-up, so it comes in with its rows rather than empty.
-    void readAheadWait(readAheadLibraryList(this.files, this.box)).then(() => {
+    void readAheadWait(readAheadLibraryList(this.resources, this.box)).then(() => {
       if (this.mounted) this.navigator.pushNamedAndRemoveUntil(Routes.libraryList);
     });
   }

@@ -7,9 +7,9 @@ import { createFakePlatform, type FakePlayer } from '../platform/fake';
 import type { Box } from '../preferences/box';
 import { Keys } from '../preferences/keys';
 import { openTestStore, renderWithServices, seedResources } from '../test_support';
-import { CupertinoPageTransition } from '../utilities/animate_route';
+import { CupertinoPageTransition } from '../utilities/navigation/animate_route';
 import type { AppNavigator, RouteArguments } from '../routes';
-import { Navigator, useNavigator } from '../utilities/navigator';
+import { Navigator, useNavigator } from '../utilities/navigation/navigator';
 
 let nav!: AppNavigator;
 function Spy() {

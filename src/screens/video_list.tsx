@@ -8,7 +8,6 @@ import { Defaults, Keys } from '../preferences/keys';
 import {
   entryCount,
   headerText,
-  readLibraries,
   thumbnailUrl,
   videoAt,
   videosOf,
@@ -16,12 +15,12 @@ import {
 } from '../resources/catalogue';
 import { ScreenTexts, takeTexts } from '../resources/text_keys';
 import { videoListArguments } from '../routes';
-import { useScreenServices, type ScreenServices } from '../services';
-import { loadUntilLoaded } from '../utilities/ad_loading';
-import { LAZY_RETRY_MS } from '../utilities/lazy_screen';
-import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
+import { useScreenServices, useServices, type ScreenServices } from '../services';
+import { loadUntilLoaded } from './ad_loading';
+import { LAZY_RETRY_MS } from '../utilities/navigation/lazy_screen';
+import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigation/navigator';
 import { useFontScale, useScreenWidth, useSizes } from '../utilities/phone_frame';
-import { TextState, useTextState } from '../utilities/text_state';
+import { TextState, useTextState } from '../utilities/state/text_state';
 import { Icon } from '../widgets/icons';
 import { ListCard } from '../widgets/list_card';
 import { videoRowLayout } from '../widgets/row_layout';
@@ -96,7 +95,7 @@ export class _VideoListState extends TextState {
   /** The catalogue is read once and kept while the screen lives, or until the language changes. */
   async readCatalogue(): Promise<void> {
     const code = this.languageCode;
-    const libraries = await readLibraries(this.files, code);
+    const libraries = await this.resources.libraries(code);
     if (code !== this.languageCode) return;
     this.setState(() => {
       this.libraries = libraries;
@@ -356,8 +355,6 @@ function PlayerArea({ state }: { state: _VideoListState }) {
 }
 
 const placeholderSrc = `${import.meta.env.BASE_URL}${PLACEHOLDER_ASSET}`;
-/** Pictures fetched in this run: they show again at once, from the image loader's cache. */
-const fetchedThumbnails = new Set<string>();
 
 /**
  * The placeholder fills the box; the picture, decoded off the main thread at a fixed size, covers it once loaded
@@ -380,6 +377,7 @@ function Thumbnail({ src }: { src: string | null }) {
 
 function Picture({ src, size }: { src: string; size: { width: number; height: number } }) {
   const motion = useListMotion();
+  const fetchedThumbnails = useServices().resources.fetchedPictures;
   // A row that comes in while the list moves waits for it to rest, so a fling fetches nothing for rows flying by.
   const [shown, setShown] = useState<'waiting' | 'loading' | 'loaded' | 'failed'>(() =>
     fetchedThumbnails.has(src) || !motion.moving() ? 'loading' : 'waiting',

@@ -2,7 +2,7 @@
 import type { Entries } from '../resources/catalogue';
 import { Routes, videoListArgumentsAt } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
-import { DialogTextState, useTextState } from '../utilities/text_state';
+import { DialogTextState, useTextState } from '../utilities/state/text_state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { BUILT_IN_DIALOG_NAMES, ScreenTexts } from '../resources/text_keys';

@@ -1,6 +1,6 @@
 // The frame of the four dialogs: title, logo, content and a button row, spaced in fractions of the screen width.
 import { type ComponentChildren } from 'preact';
-import { useDialogDescriptionId, useDialogTitleId } from '../utilities/navigator';
+import { useDialogDescriptionId, useDialogTitleId } from '../utilities/navigation/navigator';
 
 export const LOGO_ASSET = 'assets/images/logo/logo.png';
 

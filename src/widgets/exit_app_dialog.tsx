@@ -1,8 +1,8 @@
 // Asks before the app is left: stay closes the dialog, leave asks the system to close the app.
 import { BUILT_IN_DIALOG_NAMES, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { useScreenServices } from '../services';
-import { useBackHandler, useNavigator } from '../utilities/navigator';
-import { DialogTextState, useTextState } from '../utilities/text_state';
+import { useBackHandler, useNavigator } from '../utilities/navigation/navigator';
+import { DialogTextState, useTextState } from '../utilities/state/text_state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 

@@ -1,7 +1,7 @@
 // Asks the user to rate the app; its button opens the store page, and the dialog is not shown again.
 import { Keys } from '../preferences/keys';
 import { useScreenServices } from '../services';
-import { DialogTextState, useTextState } from '../utilities/text_state';
+import { DialogTextState, useTextState } from '../utilities/state/text_state';
 import { DialogFrame } from './dialog_frame';
 import { StandardButton } from './standard_button';
 import { openLink } from '../platform/links';

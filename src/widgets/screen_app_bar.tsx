@@ -2,7 +2,7 @@
 // size, on up to two lines), white icons with touch areas of 48 x 48. The title is the heading a screen's focus
 // goes to when it opens. Plain elements styled by the stylesheet: every screen has one, the first one included.
 import { type ComponentChildren } from 'preact';
-import { ROUTE_HEADING_ATTRIBUTE } from '../utilities/navigator';
+import { ROUTE_HEADING_ATTRIBUTE } from '../utilities/navigation/navigator';
 import { Icon } from './icons';
 
 /** The least touch area of an icon button, in CSS pixels. */

@@ -3,9 +3,9 @@
 import { type ComponentChildren } from 'preact';
 import { memo } from '../utilities/memo';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
-import { useDialogHandle } from '../utilities/navigator';
+import { useDialogHandle } from '../utilities/navigation/navigator';
 import { useSizes } from '../utilities/phone_frame';
-import { PRIMARY_COLOUR } from '../utilities/theme_provider';
+import { PRIMARY_COLOUR } from '../utilities/theme/theme_provider';
 
 /** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
 export const StandardButton = memo(function StandardButton(props: {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { computeSchemesModule } from '../../tools/theme_schemes_plugin';
+import { computeSchemesModule } from '../../../tools/theme_schemes_plugin';
 import * as generated from './theme_schemes';
 
 describe('theme colours worked out at build time', () => {

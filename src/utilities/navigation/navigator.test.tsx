@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeSystem, type FakeSystem } from '../platform/fake';
+import { createFakeSystem, type FakeSystem } from '../../platform/fake';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import {
   DIALOG_EXIT_MS,
@@ -11,7 +11,7 @@ import {
   useRouteSettings,
   type NavigatorApi,
 } from './navigator';
-import { PhoneFrame } from './phone_frame';
+import { PhoneFrame } from '../phone_frame';
 
 /** The routes of these tests; "zz" is a name the generator below has no route for. */
 interface TestRoutes {

@@ -11,10 +11,13 @@ export class CupertinoPageTransition {
   readonly transitionDuration = CupertinoPageTransition.duration;
   /** The closing transition takes the forward duration. */
   readonly reverseTransitionDuration = CupertinoPageTransition.duration;
-  /** A covered page keeps its state. */
-  readonly maintainState = true;
-  readonly fullscreenDialog = false;
-  readonly allowSnapshotting = true;
+  // The three settings below are data the navigator does not read: it does the same for every page.
+  /** A page covered by another stays mounted with its state; the navigator keeps every covered page so. */
+  readonly keepsCoveredPage = true;
+  /** A page that slides in from the side, not one that rises as a full-screen dialog; the navigator has no other. */
+  readonly fullScreenDialog = false;
+  /** The pages may be drawn as still pictures while they move; the navigator always animates the live pages. */
+  readonly snapshotsInTransition = true;
 
   constructor(
     readonly builder: () => ComponentChildren,

@@ -2,22 +2,9 @@
 // Like the ThemeSwitcher it carries no data: the language lives in the preferences box under "languageCode".
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { ChangeSignal } from './change_signal';
 
-export class LanguageSwitcher {
-  private readonly listeners = new Set<() => void>();
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-  notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
+export class LanguageSwitcher extends ChangeSignal {}
 
 const SwitcherContext = createContext<LanguageSwitcher | null>(null);
 

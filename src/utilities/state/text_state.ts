@@ -1,7 +1,13 @@
 // The state of a screen or dialog that shows texts from the translation file of the stored language.
-import { Defaults, Keys } from '../preferences/keys';
-import { BUILT_IN_NAMES, namesFrom, takeTexts, type DialogTexts, type Names } from '../resources/text_keys';
-import { translateState } from '../resources/texts';
+import { Defaults, Keys } from '../../preferences/keys';
+import {
+  BUILT_IN_NAMES,
+  namesFrom,
+  takeTexts,
+  type DialogTexts,
+  type Names,
+} from '../../resources/text_keys';
+import { translateState } from '../../resources/texts';
 import { useLanguageChanges } from './language_switcher';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './state';
@@ -45,7 +51,7 @@ export abstract class TextState extends ScreenState {
   _translateTo(languageCode: string): Promise<void> {
     return translateState(
       this,
-      this.files,
+      this.resources,
       languageCode,
       (doc) => {
         // A load that finishes after the language changed again is dropped; the newer load fills the texts.

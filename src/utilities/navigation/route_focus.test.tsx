@@ -2,13 +2,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeSystem } from '../platform/fake';
-import { Screen } from '../screens/screen_body';
-import { DialogFrame } from '../widgets/dialog_frame';
-import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { createFakeSystem } from '../../platform/fake';
+import { Screen } from '../../screens/screen_body';
+import { DialogFrame } from '../../widgets/dialog_frame';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import { DIALOG_EXIT_MS, Navigator, useNavigator, type NavigatorApi } from './navigator';
-import { PhoneFrame } from './phone_frame';
+import { PhoneFrame } from '../phone_frame';
 
 interface TestRoutes {
   root: undefined;

@@ -1,10 +1,11 @@
 // The base of every screen's and dialog's state: what it is built with, taken from its one services object.
-import type { Config } from '../config';
-import type { FilesPort, Platform } from '../platform/ports';
-import type { Box } from '../preferences/box';
-import type { AppNavigator } from '../routes';
-import type { ScreenServices } from '../services';
-import type { DialogHandle } from './navigator';
+import type { Config } from '../../config';
+import type { FilesPort, Platform } from '../../platform/ports';
+import type { Box } from '../../preferences/box';
+import type { ResourceReader } from '../../resources/reader';
+import type { AppNavigator } from '../../routes';
+import type { ScreenServices } from '../../services';
+import type { DialogHandle } from '../navigation/navigator';
 import { State } from './state';
 
 export abstract class ScreenState extends State {
@@ -12,6 +13,7 @@ export abstract class ScreenState extends State {
   readonly platform: Platform;
   readonly files: FilesPort;
   readonly config: Config;
+  readonly resources: ResourceReader;
   readonly navigator: AppNavigator;
   /** The dialog this state belongs to; null for a page. */
   readonly dialog: DialogHandle | null;
@@ -22,6 +24,7 @@ export abstract class ScreenState extends State {
     this.platform = services.platform;
     this.files = services.platform.files;
     this.config = services.config;
+    this.resources = services.resources;
     this.navigator = services.navigator;
     this.dialog = services.dialog;
   }

@@ -5,6 +5,7 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useReducer, useState } from 'preact/hooks';
 import { CONTROL_COLOURS } from './control_colours';
 import { hex, PRIMARY_ARGB, schemes } from './theme_schemes';
+import { ChangeSignal } from '../state/change_signal';
 
 export { PRIMARY_ARGB };
 
@@ -86,21 +87,7 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
 }
 
 /** A signal without data: the settings screen notifies it after storing a theme mode; the root rebuilds. */
-export class ThemeSwitcher {
-  private readonly listeners = new Set<() => void>();
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-  notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
+export class ThemeSwitcher extends ChangeSignal {}
 
 const SwitcherContext = createContext<ThemeSwitcher | null>(null);
 
