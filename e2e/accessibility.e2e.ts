@@ -91,7 +91,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await pressBack(page);
       await expect(libraryList(page)).toBeVisible();
       await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
+      await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
       // The screen's texts come a moment after its switches: checked before, its headings would be empty.
       await expect(page.locator('[data-route="se"]').getByRole('heading', { name: /^$/ })).toHaveCount(0);
       await check('settings');
@@ -216,7 +216,7 @@ for (const [reducedMotion, expected] of [
     await pressBack(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     // Asked in the frame after the press, while the change would still be running.
-    const themeDuration = await page.getByRole('switch', { name: 'Dark' }).evaluate((el) => {
+    const themeDuration = await page.getByRole('radio', { name: 'Dark' }).evaluate((el) => {
       (el as HTMLElement).click();
       return new Promise<string>((resolve) =>
         requestAnimationFrame(() =>

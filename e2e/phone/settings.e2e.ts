@@ -27,8 +27,8 @@ test('the preferences file is compacted through the filesystem plugin and keeps 
   await page.goto('/');
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /settings/i }).click();
-  const dark = page.getByRole('switch', { name: 'Dark' });
-  const light = page.getByRole('switch', { name: 'Light' });
+  const dark = page.getByRole('radio', { name: 'Dark' });
+  const light = page.getByRole('radio', { name: 'Light' });
   // Enough superseded records for a compaction, which replaces the file through a rename.
   for (let i = 0; i < 35; i++) {
     await dark.click();

@@ -10,7 +10,7 @@ import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, readLibraries, type Entries } from '../resources/catalogue';
 import { UnreadableFileError } from '../resources/json_file';
 import { cataloguePath, translationPath } from '../resources/paths';
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_LABELS, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { readTranslationAhead } from '../resources/texts';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
@@ -261,7 +261,8 @@ export function LibraryList() {
 
 function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
   const libraries = state.libraries;
-  const openLabel = state.openLabel;
+  // Until the translation has one, the button says it in English rather than nothing.
+  const openLabel = state.openLabel || BUILT_IN_LABELS.open;
   const fontScale = useFontScale();
   const { height: rowHeight, stacked, titleLines } = libraryRowLayout(width, fontScale);
   // Above the list: the app bar (56 px at the least), the front cover and the gap; the rest is the most it shows.

@@ -14,7 +14,7 @@ import {
   videosOf,
   type Entries,
 } from '../resources/catalogue';
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_LABELS, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { videoListArguments } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
@@ -246,7 +246,8 @@ function VideoListScreen() {
   state.closing = useIsClosingRoute();
   const width = useScreenWidth();
   const videos = videosOf(state.libraries, libraryNumber);
-  const { selectedVideoId, selectedShowsPause, playLabel } = state;
+  const { selectedVideoId, selectedShowsPause } = state;
+  const playLabel = state.playLabel || BUILT_IN_LABELS.play;
   const fontScale = useFontScale();
   const rowLayout = videoRowLayout(width, fontScale);
   const { stacked } = rowLayout;

@@ -13,8 +13,8 @@ export const StandardButton = memo(function StandardButton(props: {
   label?: string;
   icon?: ComponentChildren;
   accessibleName?: string;
-  /** The name screen readers use while the label is still empty. */
-  nameWhenEmpty?: string;
+  /** The words shown, and heard, while the label is still empty: a button is never blank. */
+  builtInLabel?: string;
 }) {
   const sizes = useSizes();
   // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
@@ -23,7 +23,8 @@ export const StandardButton = memo(function StandardButton(props: {
     if (dialog && !dialog.isOpen) return;
     props.action();
   };
-  const label = props.icon ?? <span className="standard-button-label">{props.label}</span>;
+  const text = props.label || props.builtInLabel;
+  const label = props.icon ?? <span className="standard-button-label">{text}</span>;
   return (
     <AnimatedButton
       action={action}
@@ -36,7 +37,7 @@ export const StandardButton = memo(function StandardButton(props: {
       durationMs={70}
       shape="rectangle"
       cornerRadius={16}
-      accessibleName={props.accessibleName ?? (props.label || props.icon ? undefined : props.nameWhenEmpty)}
+      accessibleName={props.accessibleName}
     />
   );
 });
