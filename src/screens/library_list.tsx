@@ -264,7 +264,7 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
   // Until the translation has one, the button says it in English rather than nothing.
   const openLabel = state.openLabel || BUILT_IN_LABELS.open;
   const fontScale = useFontScale();
-  const { height: rowHeight, stacked, titleLines } = libraryRowLayout(width, fontScale);
+  const { height: rowHeight, stacked, titleLines, subtitleLines } = libraryRowLayout(width, fontScale);
   // Above the list: the app bar (56 px at the least), the front cover and the gap; the rest is the most it shows.
   const sizes = useSizes();
   const heightAtMost =
@@ -282,10 +282,11 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
           height={rowHeight - 1}
           stacked={stacked}
           titleLines={titleLines}
+          subtitleLines={subtitleLines}
         />
       );
     },
-    [state, libraries, openLabel, rowHeight, stacked, titleLines],
+    [state, libraries, openLabel, rowHeight, stacked, titleLines, subtitleLines],
   );
   return (
     <VirtualList
@@ -314,6 +315,7 @@ const LibraryRow = memo(function LibraryRow(props: {
   /** Texts above the button rather than beside it, for large text. */
   stacked: boolean;
   titleLines: number;
+  subtitleLines: number;
 }) {
   const { state, position, title } = props;
   return (
@@ -323,6 +325,7 @@ const LibraryRow = memo(function LibraryRow(props: {
         style={{ height: `${props.height}px` }}
         data-stacked={props.stacked || undefined}
         data-title-lines={props.titleLines}
+        data-subtitle-lines={props.subtitleLines}
       >
         {title !== null ? (
           <>
