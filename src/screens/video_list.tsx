@@ -21,7 +21,13 @@ import { useScreenServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from '../utilities/ad_loading';
 import { LAZY_RETRY_MS } from '../utilities/lazy_screen';
 import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigator';
-import { useFontScale, useScreenHeight, useScreenWidth, useSizes } from '../utilities/phone_frame';
+import {
+  TALL_SCREEN_PX,
+  useFontScale,
+  useScreenHeight,
+  useScreenWidth,
+  useSizes,
+} from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/text_state';
 import { Icon } from '../widgets/icons';
 import { ListCard } from '../widgets/list_card';
@@ -303,10 +309,7 @@ function VideoListScreen() {
 
 /** Below this the video host refuses an embedded player, whatever room the screen has. */
 export const PLAYER_MIN_PX = 200;
-/** A screen at least this tall keeps more than one row of the list in sight below the player. */
-export const TALL_SCREEN_PX = 568;
-
-/** The rows of the list that stay in sight below the open player area. */
+/** The rows of the list that stay in sight below the open player area: more than one only on a tall screen. */
 export function rowsKeptBelowPlayer(screenHeight: number, fontScale: number): number {
   return screenHeight >= TALL_SCREEN_PX && fontScale <= 1.3 ? 3 : 1;
 }

@@ -29,6 +29,8 @@ export const MIN_FONT_SCALE = 0.5;
  * are a phone's, not a fraction of a tablet's width. The stylesheet's .phone-frame holds the same.
  */
 export const MAX_CONTENT_WIDTH = 480;
+/** A screen shorter than this (a phone in landscape, a split screen) is short: it holds less below and beside. */
+export const TALL_SCREEN_PX = 568;
 
 /** The text size factor the layout follows: the user's, within the range it can be laid out at. */
 export function usableFontScale(scale: number): number {

@@ -4,7 +4,8 @@ import { type ComponentChildren } from 'preact';
 import { memo } from '../utilities/memo';
 import { AnimatedButton, ShadowDegree } from '../animated_button/animated_button';
 import { useDialogHandle } from '../utilities/navigator';
-import { useSizes } from '../utilities/phone_frame';
+import { TALL_SCREEN_PX, useScreenHeight, useSizes } from '../utilities/phone_frame';
+import { SIZES } from '../utilities/sizes';
 import { PRIMARY_COLOUR } from '../utilities/theme_provider';
 
 /** Redraws only when its own inputs change, so list rows that stay the same keep their buttons as drawn. */
@@ -19,6 +20,12 @@ export const StandardButton = memo(function StandardButton(props: {
   const sizes = useSizes();
   // The action follows 240 ms after release: a dialog closed meanwhile (backdrop, back key) runs none of its actions.
   const dialog = useDialogHandle();
+  // A dialog on a short screen has no height to spare: its buttons keep their given size and grow only as far as
+  // their labels need, so the title, the buttons and some of the message still fit.
+  const screenHeight = useScreenHeight();
+  const short = dialog !== null && screenHeight < TALL_SCREEN_PX;
+  const box = (name: 'buttonHeight' | 'buttonWidth') =>
+    short ? sizes.width * SIZES[name][1] : sizes.of(name);
   const action = () => {
     if (dialog && !dialog.isOpen) return;
     props.action();
@@ -31,8 +38,8 @@ export const StandardButton = memo(function StandardButton(props: {
       label={label}
       enabled
       color={PRIMARY_COLOUR}
-      height={sizes.of('buttonHeight')}
-      width={sizes.of('buttonWidth')}
+      height={box('buttonHeight')}
+      width={box('buttonWidth')}
       shadowDegree={ShadowDegree.light}
       durationMs={70}
       shape="rectangle"
