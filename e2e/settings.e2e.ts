@@ -1,6 +1,6 @@
 import { expect, libraryList, test } from './fixtures';
 
-test('settings: no language section without its setting, captions toggle their switches, a plain link', async ({
+test('settings: no language section without its setting, captions choose the mode, a plain link', async ({
   page,
 }) => {
   await page.goto('/');
@@ -14,6 +14,9 @@ test('settings: no language section without its setting, captions toggle their s
   await expect(page.getByRole('radio', { name: 'Dark' })).toBeChecked();
   await expect(page.getByRole('radio', { name: 'System' })).not.toBeChecked();
 
-  const link = page.getByRole('link', { name: 'https://example.com/varnolith/privacy' });
+  // Named by its heading, the address its description, and a target a finger can hit.
+  const link = page.getByRole('link', { name: 'Privacy policy' });
+  await expect(link).toHaveAccessibleDescription('https://example.com/varnolith/privacy');
+  expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   expect(await link.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('none');
 });

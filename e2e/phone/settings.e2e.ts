@@ -8,7 +8,7 @@ test('the privacy link opens in the phone’s browser, which the manifest makes 
   await page.goto('/');
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /settings/i }).click();
-  await page.getByRole('link', { name: 'https://example.com/varnolith/privacy' }).click();
+  await page.getByRole('link', { name: 'Privacy policy' }).click();
   await expect.poll(() => phone.launcher.opened).toEqual(['https://example.com/varnolith/privacy']);
   const [check] = phone.bridge.callsTo('AppLauncher', 'canOpenUrl');
   expect(check?.options).toEqual({ url: 'https://example.com/varnolith/privacy' });
