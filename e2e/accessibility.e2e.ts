@@ -91,7 +91,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await pressBack(page);
       await expect(libraryList(page)).toBeVisible();
       await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
+      await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
       // The screen's texts come a moment after its switches: checked before, its headings would be empty.
       await expect(page.locator('[data-route="se"]').getByRole('heading', { name: /^$/ })).toHaveCount(0);
       await check('settings');
@@ -148,15 +148,12 @@ test.describe('keyboard', () => {
     await expect(control).toBeFocused();
   }
 
-  const announced = (page: Page) => page.locator('[role="status"][aria-live="polite"]');
-
   test('a walk from the list through the dialogs into a video list and back lands the focus where it should', async ({
     page,
   }) => {
     await page.goto('/?ads=fail');
     await expect(libraryList(page)).toBeVisible();
     await expect(page.locator('[data-route="ll"] h1')).toBeFocused();
-    await expect(announced(page)).toHaveText('Varnolith');
 
     const open = page.getByRole('button', { name: 'Open Knots and Ropework' });
     await tabTo(page, open);
@@ -180,14 +177,62 @@ test.describe('keyboard', () => {
     const title = page.locator('[data-route="vl"] h1');
     await expect(title).toHaveText('Knots and Ropework');
     await expect(title).toBeFocused();
-    await expect(announced(page)).toHaveText('Knots and Ropework');
 
     await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-route="vl"]')).toHaveCount(0);
     await expect(page.locator('[data-route="ll"] h1')).toBeFocused();
-    await expect(announced(page)).toHaveText('Varnolith');
+  });
+
+  test('each screen is named apart, and its name is heard once as it opens', async ({ page, fileHost }) => {
+    // What a screen reader hears as a screen opens: the focused element's name, then the live region's texts.
+    await page.addInitScript(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      new MutationObserver((records) => {
+        for (const r of records)
+          r.addedNodes.forEach((n) => {
+            if (n.parentElement?.closest('[role="status"]') || (n as Element).closest?.('[role="status"]'))
+              heard.push(n.textContent ?? '');
+          });
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('focusin', (e) => {
+        const el = e.target as Element;
+        // Where a screen's arrival puts the focus; a pressed button is not part of it.
+        if (el.matches('[data-route-heading], main'))
+          heard.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim());
+      });
+    });
+    const arrival = async (route: string) => {
+      const main = page.locator(`[data-route="${route}"] main`);
+      await expect(main).toBeVisible();
+      const name = (await main.getAttribute('aria-label')) ?? '';
+      // The focus lands, and an announcement, if any, is made at once.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('main') !== null))
+        .toBe(true);
+      const heard = (await page.evaluate('window.heard.splice(0)')) as string[];
+      return { name, heard: heard.filter((text) => text === name).length };
+    };
+    await fileHost.set({ stall: ['langtable'] });
+    await page.goto('/');
+    const names = [await arrival('ur')];
+    await fileHost.set({});
+    await page.reload();
+    names.push(await arrival('ll'));
+    await page.getByRole('button', { name: 'Settings' }).click();
+    names.push(await arrival('se'));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route="se"]')).toHaveCount(0);
+    await page.evaluate('window.heard.splice(0)');
+    await page.goto('/?ads=fail');
+    await arrival('ll');
+    await openThroughAdFailed(page, 'Knots and Ropework');
+    names.push(await arrival('vl'));
+    expect(names.map((n) => n.name)).toEqual(['Updating', 'Varnolith', 'Settings', 'Knots and Ropework']);
+    // Heard once each: by the heading the focus lands on, or by the live region where the heading says another.
+    expect(names.map((n) => [n.name, n.heard])).toEqual(names.map((n) => [n.name, 1]));
   });
 });
 
@@ -216,7 +261,7 @@ for (const [reducedMotion, expected] of [
     await pressBack(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     // Asked in the frame after the press, while the change would still be running.
-    const themeDuration = await page.getByRole('switch', { name: 'Dark' }).evaluate((el) => {
+    const themeDuration = await page.getByRole('radio', { name: 'Dark' }).evaluate((el) => {
       (el as HTMLElement).click();
       return new Promise<string>((resolve) =>
         requestAnimationFrame(() =>

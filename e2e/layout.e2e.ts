@@ -22,14 +22,20 @@ test('app bar titles are centred on the whole bar, whichever icons stand beside 
   expect(Math.abs(await titleOffCentre(page, 'se'))).toBeLessThan(1);
 });
 
-test("the exit dialog's buttons keep a gap while its texts are still empty", async ({ page, fileHost }) => {
+test('the exit dialog over a first start shows the words it is heard by, its buttons apart', async ({
+  page,
+  fileHost,
+}) => {
   // The first download never finishes, so no translation file is there yet.
   await fileHost.set({ stall: ['langtable'] });
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
   await pressBack(page);
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('dialog', { name: 'Leave the app?' });
   await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText('Leave the app?');
+  await expect(dialog.getByText('Do you want to close the app?')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['Stay', 'Leave']);
   const [stay, leave] = await Promise.all(
     (await dialog.getByRole('button').all()).map(async (b) => (await b.boundingBox())!),
   );

@@ -53,7 +53,7 @@ for (const factor of [1, 1.3, 2]) {
       await page.keyboard.press('Escape');
 
       await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
+      await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
       expect(await fontSize('[data-route="se"] label')).toBeCloseTo(width * 0.05 * factor, 0);
       await expectTextsFit(page.locator('[data-route="se"]'), 'settings');
     });

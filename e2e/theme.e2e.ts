@@ -7,8 +7,8 @@ test('the theme switches from the settings screen, keeping the stack, and surviv
   await page.goto('/');
   await expect(libraryList(page)).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
-  const dark = page.getByRole('switch', { name: 'Dark' });
-  await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
+  const dark = page.getByRole('radio', { name: 'Dark' });
+  await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
   const screenBackground = () =>
     page.locator('[data-route="se"] main').evaluate((el) => getComputedStyle(el).backgroundColor);
   const appBar = () =>
@@ -18,7 +18,7 @@ test('the theme switches from the settings screen, keeping the stack, and surviv
 
   await dark.click();
   await expect(dark).toBeChecked();
-  await expect(page.getByRole('switch', { name: 'System' })).not.toBeChecked();
+  await expect(page.getByRole('radio', { name: 'System' })).not.toBeChecked();
   await themeSettled(page, true);
   expect(await screenBackground()).not.toBe(lightBackground);
   expect(await appBar()).toBe('rgb(11, 87, 207)');

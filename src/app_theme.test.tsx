@@ -24,7 +24,7 @@ describe('MyApp', () => {
     expect(appTheme()).toBe('light');
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await settle(600);
-    fireEvent.click(screen.getByRole('switch', { name: 'Dark' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     await settle();
     expect(appTheme()).toBe('dark');
     expect(document.documentElement).toHaveClass('theme-animating');

@@ -58,8 +58,10 @@ void createPlatform(config).then((created) => {
 async function showStartUpError(message: string): Promise<void> {
   try {
     const { StartUpError } = await import('./screens/start_up_error');
+    // At the user's text size, as the app itself would have been.
+    const fontScale = await platform.fontScale.read().catch(() => 1);
     render(
-      <PhoneFrame>
+      <PhoneFrame fontScale={fontScale} fontScaleChanges={platform.fontScale}>
         <StartUpError message={message} onRetry={() => window.location.reload()} />
       </PhoneFrame>,
       root,

@@ -8,7 +8,7 @@ test('the privacy link opens in the phone’s browser, which the manifest makes 
   await page.goto('/');
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /settings/i }).click();
-  await page.getByRole('link', { name: 'https://example.com/varnolith/privacy' }).click();
+  await page.getByRole('link', { name: 'Privacy policy' }).click();
   await expect.poll(() => phone.launcher.opened).toEqual(['https://example.com/varnolith/privacy']);
   const [check] = phone.bridge.callsTo('AppLauncher', 'canOpenUrl');
   expect(check?.options).toEqual({ url: 'https://example.com/varnolith/privacy' });
@@ -27,8 +27,8 @@ test('the preferences file is compacted through the filesystem plugin and keeps 
   await page.goto('/');
   await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: /settings/i }).click();
-  const dark = page.getByRole('switch', { name: 'Dark' });
-  const light = page.getByRole('switch', { name: 'Light' });
+  const dark = page.getByRole('radio', { name: 'Dark' });
+  const light = page.getByRole('radio', { name: 'Light' });
   // Enough superseded records for a compaction, which replaces the file through a rename.
   for (let i = 0; i < 35; i++) {
     await dark.click();

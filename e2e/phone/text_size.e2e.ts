@@ -24,6 +24,6 @@ test('at the largest system font size the app grows its layout itself and the we
   await page.screenshot({ path: test.info().outputPath('library-list-font-scale-2.png') });
 
   await page.getByRole('button', { name: /settings/i }).click();
-  await expect(page.getByRole('switch', { name: 'System' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
   await expectTextsFit(page.locator('[data-route="se"]'), 'settings');
 });

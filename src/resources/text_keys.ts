@@ -83,14 +83,32 @@ export const BUILT_IN_NAMES: Names = {
 };
 
 /**
- * What screen readers call a dialog and its buttons while its texts are empty (before any translation file is on
- * the phone, or from one that lacks them): the buttons are drawn without labels then, but are never nameless.
+ * A dialog's words in English while its texts are empty (before any translation file is on the phone, or from one
+ * that lacks them), key by key. Buttons show theirs, so a button is never blank; the exit dialog, whose one button
+ * closes the app, shows all of them. The other dialogs' titles only name them for screen readers.
  */
 export const BUILT_IN_DIALOG_NAMES = {
   contentLockedDialog: { title: 'Library locked', button: 'Watch an ad' },
-  adFailedToLoadDialog: { title: 'No ad available', button: 'Open the library' },
+  adFailedToLoadDialog: { title: 'No ad available', button: 'Open' },
   rateAppDialog: { title: 'Rate the app', button: 'Rate' },
-  appExitDialog: { title: 'Leave the app?', button: 'Leave', stay: 'Stay' },
+  appExitDialog: {
+    title: 'Leave the app?',
+    content: 'Do you want to close the app?',
+    button: 'Leave',
+    stay: 'Stay',
+  },
+} as const;
+
+/** The words of the other controls in English, shown while the translation file has none for them. */
+export const BUILT_IN_LABELS = {
+  open: 'Open',
+  play: 'Play',
+  retry: 'Retry',
+  appTheme: 'App theme',
+  light: 'Light',
+  dark: 'Dark',
+  system: 'System',
+  privacyPolicy: 'Privacy policy',
 } as const;
 
 /** The names a translation file gives; an empty or absent one is the built-in English. */

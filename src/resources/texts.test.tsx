@@ -48,11 +48,12 @@ describe('loading the texts', () => {
     expect(screen.getByRole('button', { name: 'Stay' })).toBeInTheDocument();
   });
 
-  it('stops at a missing key: the texts before it show, the rest stay empty', async () => {
+  it('stops at a missing key: the texts before it show, the rest are the built-in words', async () => {
     await showExitDialog({ dialogs: { appExitDialog: { ...exitTexts, actionLabelTrue: 7 } } });
     expect(await screen.findByRole('heading', { name: 'Leave?' })).toBeInTheDocument();
     expect(screen.getByText('Sure?')).toBeInTheDocument();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', '']);
+    const { stay, button } = BUILT_IN_DIALOG_NAMES.appExitDialog;
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([stay, button]);
   });
 
   it('empties the texts from a missing key on, rather than keep those of a language read before', () => {
@@ -69,17 +70,19 @@ describe('loading the texts', () => {
     await showExitDialog(doc);
     await act(async () => {});
     const dialog = screen.getByRole('dialog');
+    // A first start has no translation: the words a screen reader hears are drawn too, so no button is blank.
+    const words = BUILT_IN_DIALOG_NAMES.appExitDialog;
     expect(
       within(dialog)
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['', '']);
-    expect(within(dialog).getByRole('heading')).toHaveTextContent(BUILT_IN_DIALOG_NAMES.appExitDialog.title);
-    // Drawn empty, but screen readers still hear what the dialog and its buttons are.
-    expect(dialog).toHaveAccessibleName(BUILT_IN_DIALOG_NAMES.appExitDialog.title);
-    expect(
-      within(dialog).getByRole('button', { name: BUILT_IN_DIALOG_NAMES.appExitDialog.stay }),
-    ).toBeVisible();
+        .map((b) => [b.textContent, b.getAttribute('aria-label')]),
+    ).toEqual([
+      [words.stay, null],
+      [words.button, null],
+    ]);
+    expect(within(dialog).getByRole('heading')).toHaveTextContent(words.title);
+    expect(dialog).toHaveAccessibleName(words.title);
+    expect(dialog).toHaveAccessibleDescription(words.content);
   });
 
   it.each([

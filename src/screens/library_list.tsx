@@ -7,7 +7,7 @@ import { A_YEAR_IN_SECONDS, DateTime, wholeDaysBetween } from '../preferences/da
 import { Defaults, Keys, libraryUnlockKey } from '../preferences/keys';
 import { entryCount, libraryAt, libraryTitleAt, type Entries } from '../resources/catalogue';
 import type { ReadAheadFound, ResourceReader } from '../resources/reader';
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_LABELS, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { Routes, videoListArgumentsFor } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { useIsCurrentRoute } from '../utilities/navigation/navigator';
@@ -204,9 +204,10 @@ export function LibraryList() {
 
 function LibraryRows({ state, width }: { state: _LibraryListState; width: number }) {
   const libraries = state.libraries;
-  const openLabel = state.openLabel;
+  // Until the translation has one, the button says it in English rather than nothing.
+  const openLabel = state.openLabel || BUILT_IN_LABELS.open;
   const fontScale = useFontScale();
-  const { height: rowHeight, stacked, titleLines } = libraryRowLayout(width, fontScale);
+  const { height: rowHeight, stacked, titleLines, subtitleLines } = libraryRowLayout(width, fontScale);
   // Above the list: the app bar (56 px at the least), the front cover and the gap; the rest is the most it shows.
   const sizes = useSizes();
   const heightAtMost =
@@ -224,10 +225,11 @@ function LibraryRows({ state, width }: { state: _LibraryListState; width: number
           height={rowHeight - 1}
           stacked={stacked}
           titleLines={titleLines}
+          subtitleLines={subtitleLines}
         />
       );
     },
-    [state, libraries, openLabel, rowHeight, stacked, titleLines],
+    [state, libraries, openLabel, rowHeight, stacked, titleLines, subtitleLines],
   );
   return (
     <VirtualList
@@ -256,6 +258,7 @@ const LibraryRow = memo(function LibraryRow(props: {
   /** Texts above the button rather than beside it, for large text. */
   stacked: boolean;
   titleLines: number;
+  subtitleLines: number;
 }) {
   const { state, position, title } = props;
   return (
@@ -265,6 +268,7 @@ const LibraryRow = memo(function LibraryRow(props: {
         style={{ height: `${props.height}px` }}
         data-stacked={props.stacked || undefined}
         data-title-lines={props.titleLines}
+        data-subtitle-lines={props.subtitleLines}
       >
         {title !== null ? (
           <>

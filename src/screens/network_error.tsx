@@ -1,6 +1,6 @@
 // The notice for a device without a connection: it listens to the connectivity checker and, once the connection
 // is back (or a retry finds it), opens `nextRoute` as the only route.
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_LABELS, ScreenTexts, takeTexts } from '../resources/text_keys';
 import type { PlainRouteName } from '../routes';
 import { useScreenServices, type ScreenServices } from '../services';
 import { TextState, useTextState } from '../utilities/state/text_state';
@@ -90,7 +90,7 @@ export function NetworkNotice({ texts, onRetry }: { texts: NoticeTexts; onRetry:
       <div className="screen-body scroll notice-body">
         <h2 className="notice-title">{texts.title}</h2>
         <p className="notice-text">{texts.content}</p>
-        <FilledButton onClick={onRetry}>{texts.retryLabel}</FilledButton>
+        <FilledButton onClick={onRetry}>{texts.retryLabel || BUILT_IN_LABELS.retry}</FilledButton>
       </div>
     </Screen>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeLinks, createFakePlatform } from '../platform/fake';
@@ -64,21 +64,21 @@ describe('settings', () => {
   it('shows its texts and, with no mode stored, only the system switch on', async () => {
     await showSettings();
     expect(screen.getByRole('heading', { name: 'App theme' })).toBeInTheDocument();
-    expect(screen.getByRole('switch', { name: 'System' })).toBeChecked();
-    expect(screen.getByRole('switch', { name: 'Light' })).not.toBeChecked();
-    expect(screen.getByRole('switch', { name: 'Dark' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Light' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).not.toBeChecked();
   });
 
   it('stores the mode of the switch turned on, and keeps it when that switch is turned off', async () => {
     const { box } = await showSettings();
-    fireEvent.click(screen.getByRole('switch', { name: 'Dark' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     expect(box.get(Keys.themeMode, null)).toBe('dark');
-    expect(screen.getByRole('switch', { name: 'Dark' })).toBeChecked();
-    expect(screen.getByRole('switch', { name: 'System' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
     expect(notified).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByRole('switch', { name: 'Dark' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     expect(box.get(Keys.themeMode, null)).toBe('dark');
-    expect(screen.getByRole('switch', { name: 'Dark' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
@@ -86,14 +86,63 @@ describe('settings', () => {
     const { box } = await showSettings();
     fireEvent.click(screen.getByText('Dark'));
     expect(box.get(Keys.themeMode, null)).toBe('dark');
-    expect(screen.getByRole('switch', { name: 'Dark' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     fireEvent.click(screen.getByText('Light'));
     expect(box.get(Keys.themeMode, null)).toBe('light');
   });
 
+  it('offers the modes as one radio group named by its heading, which the arrow keys move through', async () => {
+    const { box } = await showSettings();
+    const group = screen.getByRole('radiogroup', { name: 'App theme' });
+    const radios = within(group).getAllByRole('radio');
+    expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+    // Only the choice is on the Tab path.
+    expect(radios.map((r) => r.tabIndex)).toEqual([-1, -1, 0]);
+    fireEvent.keyDown(radios[2]!, { key: 'ArrowDown' });
+    expect(box.get(Keys.themeMode, null)).toBe('light');
+    expect(screen.getByRole('radio', { name: 'Light' })).toHaveFocus();
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Light' }), { key: 'ArrowUp' });
+    expect(box.get(Keys.themeMode, null)).toBe('system');
+    expect(screen.getByRole('radio', { name: 'System' })).toHaveFocus();
+  });
+
+  it.each([
+    ['the translation file', 'Einstellungen', 'Einstellungen'],
+    ['the built-in word when the file has none', undefined, 'Settings'],
+  ])('is named apart from the list by %s, its title kept', async (_n, text, name) => {
+    await showSettings({
+      changeTranslation: (doc) => {
+        if (text === undefined) delete doc.labels!.settings;
+        else doc.labels!.settings = text;
+      },
+    });
+    expect(screen.getByRole('main', { name })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Varnolith');
+  });
+
+  it('shows the built-in words on its controls where the file has none', async () => {
+    await showSettings({
+      changeTranslation: (doc) => {
+        for (const key of ['appTheme', 'light', 'dark', 'system', 'privacyPolicy']) delete doc.labels![key];
+      },
+    });
+    expect(screen.getByRole('radiogroup', { name: 'App theme' })).toBeInTheDocument();
+    for (const caption of ['Light', 'Dark', 'System']) {
+      expect(screen.getByText(caption, { selector: 'label' })).toBeVisible();
+      expect(screen.getByRole('radio', { name: caption })).toBeInTheDocument();
+    }
+    expect(screen.getByRole('link', { name: 'Privacy policy' })).toBeInTheDocument();
+  });
+
+  it('names the privacy link by its heading, the address its description', async () => {
+    await showSettings();
+    const link = screen.getByRole('link', { name: 'Privacy policy' });
+    expect(link).toHaveAccessibleDescription('https://example.com/varnolith/privacy');
+  });
+
   it('offers no language without the setting', async () => {
     await showSettings({ changeTranslation: (doc) => (doc.labels!.language = 'Language') });
-    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(screen.queryByRole('radiogroup', { name: 'Language' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Language' })).toBeNull();
   });
 

@@ -1,11 +1,12 @@
-// The settings screen: the theme mode switches, the language choice (when the packaged app offers it), the
-// privacy policy link and a note.
+// The settings screen: the theme mode (one choice of three, drawn as switches), the language choice (when the
+// packaged app offers it), the privacy policy link and a note.
 import { type ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { openLink } from '../platform/links';
 import { Defaults, Keys } from '../preferences/keys';
 import { languagesOnDevice, ownLanguageName } from '../resources/languages';
 import {
+  BUILT_IN_LABELS,
   openablePolicyAddress,
   OptionalScreenTexts,
   optionalTextAt,
@@ -25,12 +26,14 @@ import { Screen } from './screen_body';
 /** The accessible name of the language section's heading when the translation file gives it no text. */
 export const LANGUAGE_HEADING_NAME = 'Language';
 
-/** The switches' names when the translation file gives no captions. */
+/** The captions when the translation file gives none. */
 export const BUILT_IN_MODE_NAMES: Record<ThemeMode, string> = {
-  light: 'Light',
-  dark: 'Dark',
-  system: 'System',
+  light: BUILT_IN_LABELS.light,
+  dark: BUILT_IN_LABELS.dark,
+  system: BUILT_IN_LABELS.system,
 };
+
+const MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
 export interface LanguageOption {
   code: string;
@@ -113,32 +116,54 @@ export function Settings() {
   const languageSwitcher = useLanguageSwitcher();
   const { navigator } = services;
   const mode = state.themeMode;
-  const rows: [ThemeMode, string][] = [
-    ['light', state.light],
-    ['dark', state.dark],
-    ['system', state.system],
-  ];
+  const captions: Record<ThemeMode, string> = { light: state.light, dark: state.dark, system: state.system };
   const stored = state.storedLanguage;
+  const themeHeading = useId();
+  const privacyHeading = useId();
+  const privacyAddress = useId();
+  // The arrow keys move the choice and its focus, as in any radio group; only the choice is on the Tab path.
+  const onModeKey = (event: KeyboardEvent, rowMode: ThemeMode) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = MODES[(MODES.indexOf(rowMode) + step + MODES.length) % MODES.length]!;
+    state.onThemeSwitch(next, switcher);
+    const group = (event.currentTarget as HTMLElement).closest('[role="radiogroup"]');
+    group?.querySelectorAll<HTMLElement>('[role="radio"]')[MODES.indexOf(next)]?.focus();
+  };
   return (
-    <Screen label={state.appName}>
+    // Named apart from the library list, whose title it shares.
+    <Screen label={state.names.settings}>
       <ScreenAppBar title={state.appName} onBack={() => navigator.back()} backLabel={state.names.back} />
       <div className="screen-body scroll settings-body">
         <div className="section-gap" />
-        <h2 className="settings-heading">{state.appTheme}</h2>
-        {rows.map(([rowMode, text]) => (
-          <ControlRow
-            key={rowMode}
-            caption={text}
-            control={(id, name) => (
-              <Switch
-                id={id}
-                checked={mode === rowMode}
-                onChange={() => state.onThemeSwitch(rowMode, switcher)}
-                {...(name ?? { 'aria-label': BUILT_IN_MODE_NAMES[rowMode] })}
-              />
-            )}
-          />
-        ))}
+        <h2 className="settings-heading" id={themeHeading}>
+          {state.appTheme}
+        </h2>
+        <div
+          role="radiogroup"
+          {...(state.appTheme
+            ? { 'aria-labelledby': themeHeading }
+            : { 'aria-label': BUILT_IN_LABELS.appTheme })}
+        >
+          {MODES.map((rowMode) => (
+            <ControlRow
+              key={rowMode}
+              caption={captions[rowMode] || BUILT_IN_MODE_NAMES[rowMode]}
+              control={(id, name) => (
+                <Switch
+                  id={id}
+                  role="radio"
+                  checked={mode === rowMode}
+                  tabIndex={mode === rowMode ? 0 : -1}
+                  onKeyDown={(event) => onModeKey(event, rowMode)}
+                  onChange={() => state.onThemeSwitch(rowMode, switcher)}
+                  {...name}
+                />
+              )}
+            />
+          ))}
+        </div>
         {state.offersLanguages && state.languages.length > 0 ? (
           <>
             <div className="section-gap" />
@@ -166,16 +191,23 @@ export function Settings() {
           </>
         ) : null}
         <div className="section-gap" />
-        <h2 className="settings-heading">{state.privacyPolicy}</h2>
+        <h2 className="settings-heading" id={privacyHeading}>
+          {state.privacyPolicy}
+        </h2>
+        {/* A whole-row target, named by the heading; the address it opens is its description. */}
         <a
           className="settings-link"
+          {...(state.privacyPolicy
+            ? { 'aria-labelledby': privacyHeading }
+            : { 'aria-label': BUILT_IN_LABELS.privacyPolicy })}
+          aria-describedby={privacyAddress}
           href={openablePolicyAddress(state.privacyPolicyUrl) ?? undefined}
           onClick={(e) => {
             e.preventDefault();
             void state.openPrivacyPolicy().catch(() => {});
           }}
         >
-          {state.privacyPolicyUrl}
+          <span id={privacyAddress}>{state.privacyPolicyUrl}</span>
         </a>
         <div className="section-gap" />
         <h2 className="settings-heading">{state.note}</h2>

@@ -250,10 +250,11 @@ describe('video list', () => {
     expect(sources(PLACEHOLDER_ASSET)).toHaveLength(rows());
   });
 
-  it('leaves only the play label empty when the translation lacks it', async () => {
+  it('shows the built-in play label when the translation lacks it, the rest unchanged', async () => {
     await openVideoList({ translation: { appName: 'Varnolith', labels: { open: 'Open' } } });
     const list = screen.getByRole('list', { name: 'Videos' });
-    expect(within(list).getAllByRole('button', { name: '1 First steps' })).toHaveLength(1);
+    const play = within(list).getByRole('button', { name: 'Play 1 First steps' });
+    expect(play).toHaveTextContent('Play');
     expect(screen.getByText('Intro')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Lib' })).toBeInTheDocument();
   });

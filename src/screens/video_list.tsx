@@ -1,5 +1,6 @@
 // The screen of one library: the player area above the list of its videos. A play press pauses the player,
 // shows a ready interstitial ad, then starts or resumes the video. It may ask for a rating half a second in.
+import { type CSSProperties } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { memo } from '../utilities/memo';
 import type { Config } from '../config';
@@ -13,13 +14,19 @@ import {
   videosOf,
   type Entries,
 } from '../resources/catalogue';
-import { ScreenTexts, takeTexts } from '../resources/text_keys';
+import { BUILT_IN_LABELS, ScreenTexts, takeTexts } from '../resources/text_keys';
 import { videoListArguments } from '../routes';
 import { useScreenServices, useServices, type ScreenServices } from '../services';
 import { loadUntilLoaded } from './ad_loading';
 import { LAZY_RETRY_MS } from '../utilities/navigation/lazy_screen';
 import { useBackHandler, useIsClosingRoute, useRouteSettings } from '../utilities/navigation/navigator';
-import { useFontScale, useScreenWidth, useSizes } from '../utilities/phone_frame';
+import {
+  TALL_SCREEN_PX,
+  useFontScale,
+  useScreenHeight,
+  useScreenWidth,
+  useSizes,
+} from '../utilities/phone_frame';
 import { TextState, useTextState } from '../utilities/state/text_state';
 import { Icon } from '../widgets/icons';
 import { ListCard } from '../widgets/list_card';
@@ -245,7 +252,8 @@ function VideoListScreen() {
   state.closing = useIsClosingRoute();
   const width = useScreenWidth();
   const videos = videosOf(state.libraries, libraryNumber);
-  const { selectedVideoId, selectedShowsPause, playLabel } = state;
+  const { selectedVideoId, selectedShowsPause } = state;
+  const playLabel = state.playLabel || BUILT_IN_LABELS.play;
   const fontScale = useFontScale();
   const rowLayout = videoRowLayout(width, fontScale);
   const { stacked } = rowLayout;
@@ -283,32 +291,58 @@ function VideoListScreen() {
         onBack={() => navigator.back()}
         backLabel={state.names.back}
       />
-      <PlayerArea state={state} />
-      <ListCard gapAbove="videoListGap" loading={!state.catalogueRead} loadingLabel={state.names.loading}>
-        <VirtualList
-          count={entryCount(videos)}
-          rowHeight={rowLayout.height}
-          label={state.names.videos}
-          renderRow={renderRow}
-        />
-      </ListCard>
+      <div className="video-body">
+        <PlayerArea state={state} rowHeight={rowLayout.height} />
+        <ListCard gapAbove="videoListGap" loading={!state.catalogueRead} loadingLabel={state.names.loading}>
+          <VirtualList
+            count={entryCount(videos)}
+            rowHeight={rowLayout.height}
+            label={state.names.videos}
+            renderRow={renderRow}
+          />
+        </ListCard>
+      </div>
     </Screen>
   );
 }
 
-function PlayerArea({ state }: { state: _VideoListState }) {
+/** Below this the video host refuses an embedded player, whatever room the screen has. */
+export const PLAYER_MIN_PX = 200;
+/** The rows of the list that stay in sight below the open player area: more than one only on a tall screen. */
+export function rowsKeptBelowPlayer(screenHeight: number, fontScale: number): number {
+  return screenHeight >= TALL_SCREEN_PX && fontScale <= 1.3 ? 3 : 1;
+}
+
+function PlayerArea({ state, rowHeight }: { state: _VideoListState; rowHeight: number }) {
   const sizes = useSizes();
   const host = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  // The player's view takes what the header and the rows kept in sight leave, between the host's least size and
+  // 16:9; the rest of the area (the description) scrolls within it.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = header.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeaderHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const keep = rowsKeptBelowPlayer(useScreenHeight(), sizes.scale) * rowHeight + sizes.of('videoListGap');
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
     state.controller.attach(element);
     return () => state.controller.detach();
   }, [state]);
-  const header = headerText(state.selectedVideoTitle);
-  const viewTitle = header || state.selectedVideoTitle || state.names.videoPlayer;
+  const headerLine = headerText(state.selectedVideoTitle);
+  const viewTitle = headerLine || state.selectedVideoTitle || state.names.videoPlayer;
   useEffect(() => state.controller.setTitle(viewTitle), [state, viewTitle]);
   const { fullScreen } = state;
+  // The frame widens to the whole screen for it (the column a wide screen shows would otherwise hold it).
+  useEffect(() => {
+    document.documentElement.toggleAttribute('data-player-full-screen', fullScreen);
+    return () => document.documentElement.removeAttribute('data-player-full-screen');
+  }, [fullScreen]);
   return (
     <section
       className="player-area"
@@ -317,11 +351,22 @@ function PlayerArea({ state }: { state: _VideoListState }) {
       // Closed, the player's own controls can be neither reached nor read.
       inert={!state.isPlayerVisible}
       data-open={state.isPlayerVisible || undefined}
-      // Large text would leave the list no room: the area then keeps to part of the screen and scrolls.
-      data-capped={sizes.scale > 1 || undefined}
+      style={{ '--player-keep': `${keep}px`, '--player-header': `${headerHeight}px` } as CSSProperties}
     >
-      <div className="player-area-inner">
-        <h2 className="player-title">{header}</h2>
+      {/* Capped by the screen's height, it scrolls what does not fit and shows that it continues. */}
+      <div className="player-area-inner scroll-cue">
+        <div className="player-header" ref={header}>
+          <h2 className="player-title">{headerLine}</h2>
+          <button
+            type="button"
+            className="player-full-screen"
+            aria-label={state.names.fullScreen}
+            disabled={!state.selectedVideoId}
+            onClick={() => state.setFullScreen(true)}
+          >
+            <Icon name="fullscreen" className="player-full-screen-icon" />
+          </button>
+        </div>
         {/* The same element either way, so the player's frame is neither moved nor reloaded. */}
         <div className="player-view-box" data-full-screen={fullScreen || undefined}>
           <div ref={host} className="player-view" />
@@ -336,17 +381,6 @@ function PlayerArea({ state }: { state: _VideoListState }) {
               <Icon name="fullscreenExit" className="player-full-screen-icon" />
             </button>
           ) : null}
-        </div>
-        <div className="player-full-screen-row">
-          <button
-            type="button"
-            className="player-full-screen"
-            aria-label={state.names.fullScreen}
-            disabled={!state.selectedVideoId}
-            onClick={() => state.setFullScreen(true)}
-          >
-            <Icon name="fullscreen" className="player-full-screen-icon" />
-          </button>
         </div>
         <p className="player-description">{state.selectedVideoDescription}</p>
       </div>

@@ -1,6 +1,6 @@
 // The phone-sized frame the app is drawn in, "screen width" (the frame's logical width, read at every drawing) and
-// the user's text size. On a phone the frame is the whole screen; in a wide desktop window it is a centred
-// phone-sized column.
+// the user's text size. On a phone the frame is the whole screen up to MAX_CONTENT_WIDTH; on a wider one (a tablet,
+// an unfolded phone, landscape) and in a wide desktop window it is a centred column of that width.
 import { createContext, type ComponentChildren, type RefObject, type CSSProperties } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { FontScalePort } from '../platform/ports';
@@ -24,6 +24,13 @@ const FrameContext = createContext<Frame>({
 /** Beyond twice the normal size a phone-wide column has no room left for a row's text beside its button. */
 export const MAX_FONT_SCALE = 2;
 export const MIN_FONT_SCALE = 0.5;
+/**
+ * The widest the sizes follow the screen: beyond it every size is the one at this width, so a wide screen's texts
+ * are a phone's, not a fraction of a tablet's width. The stylesheet's .phone-frame holds the same.
+ */
+export const MAX_CONTENT_WIDTH = 480;
+/** A screen shorter than this (a phone in landscape, a split screen) is short: it holds less below and beside. */
+export const TALL_SCREEN_PX = 568;
 
 /** The text size factor the layout follows: the user's, within the range it can be laid out at. */
 export function usableFontScale(scale: number): number {
@@ -44,7 +51,7 @@ export function PhoneFrame(props: {
   const changes = props.fontScaleChanges;
   useEffect(() => changes?.listen((scale) => setFontScale(usableFontScale(scale))), [changes]);
   const [width, setWidth] = useState(() =>
-    typeof window === 'undefined' ? 360 : Math.min(window.innerWidth, 480),
+    typeof window === 'undefined' ? 360 : Math.min(window.innerWidth, MAX_CONTENT_WIDTH),
   );
   const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
   useLayoutEffect(() => {
@@ -52,7 +59,8 @@ export function PhoneFrame(props: {
     if (!frame) return;
     const measure = () => {
       const rect = frame.getBoundingClientRect();
-      setWidth(rect.width || Math.min(window.innerWidth, 480));
+      // The frame is wider only while the player covers the whole screen: the sizes stay those of the column.
+      setWidth(Math.min(rect.width || window.innerWidth, MAX_CONTENT_WIDTH));
       setHeight(rect.height || window.innerHeight);
     };
     if (typeof ResizeObserver === 'undefined') {
@@ -69,7 +77,14 @@ export function PhoneFrame(props: {
   // One value while the sizes stay, so what reads them redraws only when they change.
   const frame = useMemo(() => ({ width, height, element, fontScale }), [width, height, fontScale]);
   // The size table as the stylesheet reads it, for everything in the frame (dialogs and overlays included).
-  const variables = useMemo(() => sizeVariables(width, fontScale), [width, fontScale]);
+  const variables = useMemo(
+    () => ({
+      ...sizeVariables(width, fontScale),
+      // Justified lines open wide gaps once the letters grow: above the normal size texts align to the start.
+      '--text-justify': fontScale > 1 ? 'start' : 'justify',
+    }),
+    [width, fontScale],
+  );
   return (
     <div className="phone-stage">
       <div className="phone-frame" ref={element} style={variables as CSSProperties}>

@@ -39,7 +39,7 @@ export function AdFailedToLoadDialog(props: { libraries: Entries | null; library
         <StandardButton
           action={() => state._nextScreen()}
           label={state.buttonLabel}
-          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.adFailedToLoadDialog.button}
+          builtInLabel={BUILT_IN_DIALOG_NAMES.adFailedToLoadDialog.button}
         />
       }
     />

@@ -100,7 +100,7 @@ export function ContentLockedDialog(props: { libraries: Entries | null; libraryI
         <StandardButton
           action={() => state._showRewardedAd()}
           label={state.buttonLabel}
-          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.contentLockedDialog.button}
+          builtInLabel={BUILT_IN_DIALOG_NAMES.contentLockedDialog.button}
         />
       }
     />

@@ -18,7 +18,9 @@ export function DialogFrame(props: {
         {props.title || <span className="visually-hidden">{props.nameWhenEmpty}</span>}
       </h2>
       <img className="logo" src={`${import.meta.env.BASE_URL}${LOGO_ASSET}`} alt="" />
-      <p id={useDialogDescriptionId()} className="dialog-content">
+      {/* The logo gives way first, then the message, which scrolls and shows that it continues: the title and the
+          buttons always show. */}
+      <p id={useDialogDescriptionId()} className="dialog-content scroll-cue">
         {props.content}
       </p>
       {/* The gap keeps buttons apart even while empty texts leave the dialog no wider than its buttons; buttons

@@ -27,23 +27,24 @@ export class _ExitAppDialogState extends DialogTextState {
 export function ExitAppDialog() {
   const services = useScreenServices();
   const state = useTextState(() => new _ExitAppDialogState(services));
+  const builtIn = BUILT_IN_DIALOG_NAMES.appExitDialog;
+  // Its one button closes the app: until the translation says so, the built-in words say so, key by key.
   return (
     <DialogFrame
-      title={state.title}
-      nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.title}
-      content={state.content}
+      title={state.title || builtIn.title}
+      content={state.content || builtIn.content}
       spread
       buttons={
         <>
           <StandardButton
             action={() => state.stay()}
             label={state.stayLabel}
-            nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.stay}
+            builtInLabel={BUILT_IN_DIALOG_NAMES.appExitDialog.stay}
           />
           <StandardButton
             action={() => state.leave()}
             label={state.buttonLabel}
-            nameWhenEmpty={BUILT_IN_DIALOG_NAMES.appExitDialog.button}
+            builtInLabel={BUILT_IN_DIALOG_NAMES.appExitDialog.button}
           />
         </>
       }

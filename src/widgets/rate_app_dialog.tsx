@@ -33,7 +33,7 @@ export function RateAppDialog() {
         <StandardButton
           action={() => void state.rate().catch(() => {})}
           label={state.buttonLabel}
-          nameWhenEmpty={BUILT_IN_DIALOG_NAMES.rateAppDialog.button}
+          builtInLabel={BUILT_IN_DIALOG_NAMES.rateAppDialog.button}
         />
       }
     />

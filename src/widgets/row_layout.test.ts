@@ -7,11 +7,13 @@ describe('row layout', () => {
       height: Math.ceil(width * 0.14 + 16) + 1,
       stacked: false,
       titleLines: 1,
+      subtitleLines: 1,
     });
     expect(videoRowLayout(width, 1)).toEqual({
       height: Math.ceil(width * 0.18 + 12),
       stacked: false,
       titleLines: 3,
+      subtitleLines: 0,
     });
   });
 
@@ -22,6 +24,16 @@ describe('row layout', () => {
     expect(libraryRowLayout(412, scale).stacked).toBe(library);
     expect(videoRowLayout(412, scale).stacked).toBe(video);
   });
+
+  it.each([1.3, 2])(
+    'at %f times the size a library row holds two title and three subtitle lines',
+    (scale) => {
+      const layout = libraryRowLayout(360, scale);
+      expect([layout.titleLines, layout.subtitleLines]).toEqual([2, 3]);
+      const line = 360 * 0.04 * scale * 1.4;
+      expect(layout.height).toBeGreaterThanOrEqual(5 * line + 16);
+    },
+  );
 
   it.each([0.8, 1, 1.15, 1.3, 1.6, 2])('rows never shrink as the text grows (from %f)', (scale) => {
     expect(libraryRowLayout(412, scale + 0.1).height).toBeGreaterThan(

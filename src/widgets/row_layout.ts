@@ -20,7 +20,12 @@ export interface RowLayout {
   stacked: boolean;
   /** Lines a title may take before it is cut. */
   titleLines: number;
+  /** Lines a library's subtitle may take before it is cut (a video row has none). */
+  subtitleLines: number;
 }
+
+/** Above the normal size a library's subtitle may take this many lines, so less of it is hidden. */
+export const LARGE_SUBTITLE_LINES = 3;
 
 /** The row's sizes from the size table, which the stylesheet draws the rows with. */
 function parts(width: number, scale: number) {
@@ -43,11 +48,13 @@ export function libraryRowLayout(width: number, scale: number): RowLayout {
   const padY = size('libraryRowPaddingY');
   const textWidth = width - 2 * padX - size('libraryTextGap') - buttonWidth;
   const stacked = textWidth < LIBRARY_MIN_TEXT_EMS * em;
-  // One line each, as drawn at the normal size; a larger text lets the title take a second one.
+  // One line each, as drawn at the normal size; a larger text lets the title take a second one and the subtitle
+  // three, and the row grows to hold them.
   const titleLines = scale > 1 ? 2 : 1;
-  const texts = (titleLines + 1) * line;
+  const subtitleLines = scale > 1 ? LARGE_SUBTITLE_LINES : 1;
+  const texts = (titleLines + subtitleLines) * line;
   const inner = stacked ? texts + stackGap + buttonHeight : Math.max(texts, buttonHeight);
-  return { height: Math.ceil(inner + 2 * padY) + 1, stacked, titleLines };
+  return { height: Math.ceil(inner + 2 * padY) + 1, stacked, titleLines, subtitleLines };
 }
 
 /** Padding across and down: thumbnail, title (inset) and play button. */
@@ -63,5 +70,5 @@ export function videoRowLayout(width: number, scale: number): RowLayout {
   const title = titleLines * line;
   const top = Math.max(thumbnailHeight, buttonHeight);
   const inner = stacked ? top + stackGap + title : Math.max(top, title);
-  return { height: Math.ceil(inner + 2 * padY), stacked, titleLines };
+  return { height: Math.ceil(inner + 2 * padY), stacked, titleLines, subtitleLines: 0 };
 }

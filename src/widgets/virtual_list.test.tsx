@@ -8,10 +8,10 @@ import { SETTLE_MS, VirtualList } from './virtual_list';
 const ROW = 50;
 const renderRow = (p: number) => <span>{`row ${p}`}</span>;
 
-function drawList() {
+function drawList(count = 500) {
   render(
     <PhoneFrame>
-      <VirtualList count={500} rowHeight={ROW} label="Rows" renderRow={renderRow} />
+      <VirtualList count={count} rowHeight={ROW} label="Rows" renderRow={renderRow} />
     </PhoneFrame>,
   );
   const list = screen.getByRole('list', { name: 'Rows' });
@@ -28,6 +28,29 @@ function drawList() {
 describe('VirtualList', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('gives every row of a 40-row list its place and the size, wherever it is scrolled to', () => {
+    const { items, scrollTo } = drawList(40);
+    const places = () =>
+      items().map((item) => [
+        item.getAttribute('aria-posinset'),
+        item.getAttribute('aria-setsize'),
+        item.textContent,
+      ]);
+    const expected = () =>
+      items().map((item) => {
+        const p = Number(item.textContent!.replace('row ', ''));
+        return [String(p + 1), '40', `row ${p}`];
+      });
+    // Fewer rows than the list holds are in the page, yet each says where it stands in all forty.
+    expect(items().length).toBeLessThan(40);
+    expect(places()).toEqual(expected());
+    expect(places()[0]!.slice(0, 2)).toEqual(['1', '40']);
+    scrollTo(ROW * 30);
+    act(() => void vi.advanceTimersByTime(SETTLE_MS));
+    expect(places()).toEqual(expected());
+    expect(places().at(-1)!.slice(0, 2)).toEqual(['40', '40']);
+  });
 
   it('reuses the same elements in the same page order while it moves, and sorts them once it rests', () => {
     const { items, positions, scrollTo } = drawList();

@@ -132,7 +132,14 @@ export function VirtualList(props: {
     const p = first + ((((slot - first) % slots) + slots) % slots);
     if (p >= last) continue;
     rows.push(
-      <Row key={slot} position={p} top={topInset + p * rowHeight} height={rowHeight} renderRow={renderRow} />,
+      <Row
+        key={slot}
+        position={p}
+        count={count}
+        top={topInset + p * rowHeight}
+        height={rowHeight}
+        renderRow={renderRow}
+      />,
     );
   }
   return (
@@ -162,8 +169,10 @@ function slotOrder(order: { current: number[] }, slots: number, first: number, m
   return order.current;
 }
 
+/** Each row tells its place and the list's size: the rows out of the window are not in the page. */
 const Row = memo(function Row(props: {
   position: number;
+  count: number;
   top: number;
   height: number;
   renderRow: (position: number) => ComponentChildren;
@@ -171,6 +180,8 @@ const Row = memo(function Row(props: {
   return (
     <div
       role="listitem"
+      aria-setsize={props.count}
+      aria-posinset={props.position + 1}
       className="virtual-list-row"
       style={{ top: `${props.top}px`, height: `${props.height}px` }}
     >

@@ -15,6 +15,7 @@ interface TestRoutes {
   late: undefined;
   a: undefined;
   b: undefined;
+  same: undefined;
 }
 
 let nav!: NavigatorApi<TestRoutes>;
@@ -25,7 +26,8 @@ function Page(props: { name: string; late?: boolean }) {
   const [title, setTitle] = useState(props.late ? '' : `Title ${props.name}`);
   if (props.late) setLateTitle = setTitle;
   return (
-    <Screen label={title}>
+    // Named apart from its heading (as Settings is), except the page whose heading says its name.
+    <Screen label={props.name === 'same' ? title : title.replace('Title', 'Name')}>
       <ScreenAppBar title={title} />
       <button>opener {props.name}</button>
     </Screen>
@@ -82,7 +84,7 @@ describe('focus and announcements', () => {
     mount();
     await arrivals();
     expect(document.activeElement).toBe(heading('root'));
-    expect(announcements()).toEqual(['Title root']);
+    expect(announcements()).toEqual(['Name root']);
   });
 
   it('moves the focus to each page that opens or comes back, announcing it once each time', async () => {
@@ -95,7 +97,7 @@ describe('focus and announcements', () => {
     await arrivals();
     expect(document.activeElement).toBe(heading('root'));
     act(() => void vi.advanceTimersByTime(600));
-    expect(announcements()).toEqual(['Title root', 'Title a', 'Title root']);
+    expect(announcements()).toEqual(['Name root', 'Name a', 'Name root']);
   });
 
   it('announces a title that arrives after the page has opened, and only once', () => {
@@ -103,7 +105,17 @@ describe('focus and announcements', () => {
     expect(announcements()).toEqual([]);
     act(() => setLateTitle('Title late'));
     act(() => setLateTitle('Title late'));
-    expect(announcements()).toEqual(['Title late']);
+    expect(announcements()).toEqual(['Name late']);
+  });
+
+  it('says a page whose heading reads its name once, by the focus, and not again in the live region', async () => {
+    mount('same');
+    await arrivals();
+    expect(document.activeElement).toBe(heading('same'));
+    expect(announcements()).toEqual([]);
+    act(() => nav.pushNamed('a'));
+    await arrivals();
+    expect(announcements()).toEqual(['Name a']);
   });
 
   it('gives the focus back to what opened a dialog, and a dialog shown by a timer back to what had it', () => {
@@ -121,7 +133,7 @@ describe('focus and announcements', () => {
     act(() => void vi.advanceTimersByTime(500));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(document.activeElement).toBe(heading('root'));
-    expect(announcements()).toEqual(['Title root']);
+    expect(announcements()).toEqual(['Name root']);
   });
 
   it('gives the focus to the new page when a dialog closes into a navigation', () => {
