@@ -57,3 +57,25 @@ test('files the host labels JSON are stored byte for byte as served', async ({ p
   expect(stored('Database/en_tr.json')).toEqual(content('tr-en'));
   expect(stored('Database/de_vi.json')).toEqual(content('vi-de'));
 });
+
+test('a restart reads the box and the list’s files through the WebView’s local server, none over the bridge', async ({
+  page,
+  phone,
+}) => {
+  await page.goto('/');
+  await expect(libraryList(page).getByRole('button').first()).toBeVisible({ timeout: 20_000 });
+  phone.bridge.calls.length = 0;
+  phone.served.length = 0;
+  await phone.bridge.restartApp();
+  await expect(libraryList(page).getByRole('button').first()).toBeVisible({ timeout: 20_000 });
+
+  expect(phone.bridge.callsTo('Filesystem', 'readFile')).toEqual([]);
+  const read = phone.served.filter((s) => s.path.startsWith('/_capacitor_file_/')).map((s) => s.path);
+  for (const file of [
+    'files/varnolith.box',
+    'pelmarrow/Database/en_tr.json',
+    'pelmarrow/Database/en_vi.json',
+  ])
+    expect(read.some((p) => p.endsWith(file))).toBe(true);
+  expect(phone.served.filter((s) => read.includes(s.path)).every((s) => s.status === 200)).toBe(true);
+});
