@@ -38,6 +38,9 @@ test('a first start on the phone downloads through the native client and opens a
   expect(phone.bridge.callsTo('CapacitorHttp')).toEqual([]);
   expect(listDataDir(phone, 'pelmarrow/Database').length).toBe(downloads.length - 1);
   expect(listDataDir(phone, 'pelmarrow/.incoming')).toEqual([]);
+  // Each folder is made once, not once per download.
+  const made = phone.bridge.callsTo('Filesystem', 'mkdir').map((c) => c.options.path);
+  expect(made).toEqual([...new Set(made)]);
   // The page is the app as the WebView serves it.
   expect(new URL(page.url()).origin).toBe(phoneOrigin);
   const box = dumpPreferences(phone);

@@ -41,6 +41,16 @@ export function createCapacitorFiles({
     return base;
   };
   if (localServer) dataUri().catch(() => {});
+  const directories = new Map<string, Promise<void>>();
+  const makeDirectory = async (name: string) => {
+    try {
+      await Filesystem.mkdir({ path: name, directory, recursive: true });
+    } catch (error) {
+      // The plugin refuses to create a directory that already exists.
+      const stat = await Filesystem.stat({ path: name, directory }).catch(() => null);
+      if (stat?.type !== 'directory') throw error;
+    }
+  };
   const readThroughPlugin = async (path: string) => {
     const { data } = await Filesystem.readFile({ path: relative(path), directory });
     if (typeof data === 'string') return base64ToBytes(data);
@@ -61,14 +71,16 @@ export function createCapacitorFiles({
       return DATA_ROOT;
     },
     async mkdirp(path) {
-      if (relative(path) === '') return;
-      try {
-        await Filesystem.mkdir({ path: relative(path), directory, recursive: true });
-      } catch (error) {
-        // The plugin refuses to create a directory that already exists.
-        const stat = await Filesystem.stat({ path: relative(path), directory }).catch(() => null);
-        if (stat?.type !== 'directory') throw error;
+      const name = relative(path);
+      if (name === '') return;
+      // Directories are made once per process: the app never removes one, so one made or found stays.
+      let made = directories.get(name);
+      if (!made) {
+        made = makeDirectory(name);
+        directories.set(name, made);
+        made.catch(() => directories.delete(name));
       }
+      await made;
     },
     async exists(path) {
       try {
