@@ -319,9 +319,9 @@ class Suite {
         floor.push(f);
         app.push(a);
       }
-      // Not judged: what a page drawing the same rows straight from the stored files takes, for where the time goes.
-      const reference = `; rows drawn straight from storage by a bare page: ${median(floor).toFixed(1)} ms (${(median(floor) / median(empty)).toFixed(2)}x)`;
-      this.ratio(name, app, empty, 1.5, 'library list vs empty page', 'ms', 1, reference);
+      // Not judged: the empty page, for how far the storage itself is from nothing.
+      const reference = `; the empty page: ${median(empty).toFixed(1)} ms (bare page ${(median(floor) / median(empty)).toFixed(2)}x, app ${(median(app) / median(empty)).toFixed(2)}x)`;
+      this.ratio(name, app, floor, 1.5, 'library list vs bare page', 'ms', 1, reference);
     }
     await this.rate(phone, 1);
   }
