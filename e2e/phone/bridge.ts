@@ -52,6 +52,7 @@ export interface RecordedCall {
 export interface CallTraffic {
   plugin: string;
   method: string;
+  options: Record<string, unknown>;
   /** The call's message as the page posted it. */
   sentBytes: number;
   /** Its answers and events as posted to the page. */
@@ -214,8 +215,13 @@ export class Phone {
 
   /** The app is closed and started again: a new process, whose plugins start afresh; the files stay. */
   async restartApp(): Promise<void> {
-    for (const p of this.plugins.values()) p.restart();
+    this.newProcess();
     await this.currentPage().reload();
+  }
+
+  /** The app's process ends: the plugins start afresh with the next page, the files stay. */
+  newProcess(): void {
+    for (const p of this.plugins.values()) p.restart();
   }
 
   /** Forgets the traffic so far, so a measurement counts from here. */
@@ -229,6 +235,7 @@ export class Phone {
     const traffic: CallTraffic = {
       plugin: call.pluginId,
       method: call.methodName,
+      options: call.options,
       sentBytes: Buffer.byteLength(message),
       answerBytes: 0,
       startedAt: epochNow(),
