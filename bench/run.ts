@@ -156,7 +156,13 @@ async function openBench(records: number): Promise<Result[]> {
   const close = async () => box?.close();
   const r = await inTurns(30, 10, open, async () => void (await readAndCheckEach(file)), close);
   // Not judged: against one CRC-32 over the whole file, the figure this one replaced.
-  const whole = await inTurns(30, 10, open, async () => void crc32(new Uint8Array(await readFile(file))), close);
+  const whole = await inTurns(
+    30,
+    10,
+    open,
+    async () => void crc32(new Uint8Array(await readFile(file))),
+    close,
+  );
   rmSync(dir, { recursive: true, force: true });
   return [
     cost(`open ${records} records vs read + each record's CRC-32`, r, 1.5, OPEN_CEILING),
