@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { CATALOGUE_START, libraryTitle, resourcePaths, writeContent, type ContentShape } from './content';
 import { FLOOR_PAGE } from './floor_page';
+import { PhoneBench } from './phone';
 import { EMPTY_PAGE, makeCertificate, startServer, type BenchServer } from './server';
 import { droppedShare, median, percentile, spread } from './stats';
 
@@ -318,9 +319,9 @@ class Suite {
         floor.push(f);
         app.push(a);
       }
-      // Not judged: what a page drawing the same rows straight from the stored files takes, for where the time goes.
-      const reference = `; rows drawn straight from storage by a bare page: ${median(floor).toFixed(1)} ms (${(median(floor) / median(empty)).toFixed(2)}x)`;
-      this.ratio(name, app, empty, 1.5, 'library list vs empty page', 'ms', 1, reference);
+      // Not judged: the empty page, for how far the storage itself is from nothing.
+      const reference = `; the empty page: ${median(empty).toFixed(1)} ms (bare page ${(median(floor) / median(empty)).toFixed(2)}x, app ${(median(app) / median(empty)).toFixed(2)}x)`;
+      this.ratio(name, app, floor, 1.5, 'library list vs bare page', 'ms', 1, reference);
     }
     await this.rate(phone, 1);
   }
@@ -622,6 +623,32 @@ class Suite {
     }
     await this.refresh();
     await this.bundle(lib50);
+    for (const phone of [...this.phones]) await this.closePhone(phone);
+    await this.phoneFigures();
+  }
+
+  /** The figures of the simulated phone (bench/browser/phone.ts). */
+  private async phoneFigures() {
+    const names = ['phone bytes second start', 'phone bytes first start', 'phone list scale bytes'].concat(
+      ...this.rates.map((r) => [`phone start-up ${r}x`, `phone first start ${r}x`, `phone list scale ${r}x`]),
+    );
+    if (!names.some((name) => this.wanted(name))) return;
+    const phone = new PhoneBench({
+      smoke: this.options.smoke,
+      runs: this.runs,
+      rates: this.rates,
+      big: this.big,
+      work: this.work,
+      chromium: chromiumPath(),
+      wanted: (name) => this.wanted(name),
+      add: (figure) => this.add(figure),
+    });
+    try {
+      await phone.setUp();
+      await phone.run();
+    } finally {
+      await phone.tearDown();
+    }
   }
 }
 

@@ -48,6 +48,23 @@ export interface RecordedCall {
   options: Record<string, unknown>;
 }
 
+/** What one call moved over the bridge: the message in, every answer and event back, in UTF-8 bytes. */
+export interface CallTraffic {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+  /** The call's message as the page posted it. */
+  sentBytes: number;
+  /** Its answers and events as posted to the page. */
+  answerBytes: number;
+  /** When the call arrived and when its first answer was handed to the page (ms since the epoch). */
+  startedAt: number;
+  answeredAt: number | null;
+}
+
+/** Milliseconds since the epoch, finer than Date.now, comparable with a page's timeOrigin + performance.now(). */
+export const epochNow = () => performance.timeOrigin + performance.now();
+
 /**
  * One Android plugin: its promise methods answer with a value or a PluginError; listeners and retained events
  * work as the plugin base class does (an event with no listener is dropped unless it is retained).
@@ -154,6 +171,9 @@ export class Phone {
   readonly unanswered: PluginCall[] = [];
   /** Errors raised inside simulators; a test fails when any is left. */
   readonly faults: unknown[] = [];
+  /** Every message over the bridge, both ways, by call (console messages included). */
+  readonly traffic: CallTraffic[] = [];
+  private readonly trafficById = new Map<string, CallTraffic>();
   private readonly plugins = new Map<string, SimulatedPlugin>();
   private page: Page | null = null;
 
@@ -184,7 +204,7 @@ export class Phone {
     this.page = page;
     await page.exposeBinding('__phonePostToNative', (source: { frame: Frame }, message: string) => {
       if (source.frame !== page.mainFrame()) return;
-      void this.receive(JSON.parse(message) as PluginCall);
+      void this.receive(message);
     });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) for (const p of this.plugins.values()) p.reload();
@@ -195,11 +215,34 @@ export class Phone {
 
   /** The app is closed and started again: a new process, whose plugins start afresh; the files stay. */
   async restartApp(): Promise<void> {
-    for (const p of this.plugins.values()) p.restart();
+    this.newProcess();
     await this.currentPage().reload();
   }
 
-  private async receive(call: PluginCall): Promise<void> {
+  /** The app's process ends: the plugins start afresh with the next page, the files stay. */
+  newProcess(): void {
+    for (const p of this.plugins.values()) p.restart();
+  }
+
+  /** Forgets the traffic so far, so a measurement counts from here. */
+  clearTraffic(): void {
+    this.traffic.length = 0;
+    this.trafficById.clear();
+  }
+
+  private async receive(message: string): Promise<void> {
+    const call = JSON.parse(message) as PluginCall;
+    const traffic: CallTraffic = {
+      plugin: call.pluginId,
+      method: call.methodName,
+      options: call.options,
+      sentBytes: Buffer.byteLength(message),
+      answerBytes: 0,
+      startedAt: epochNow(),
+      answeredAt: null,
+    };
+    this.traffic.push(traffic);
+    this.trafficById.set(call.callbackId, traffic);
     if (call.pluginId === 'Console') return;
     this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
     const plugin = this.plugins.get(call.pluginId);
@@ -244,13 +287,19 @@ export class Phone {
   async post(result: PluginResult): Promise<void> {
     const page = this.page;
     if (!page || page.isClosed()) return;
+    const message = JSON.stringify(result);
+    const traffic = this.trafficById.get(result.callbackId);
+    if (traffic) traffic.answerBytes += Buffer.byteLength(message);
     await page
       .evaluate((data) => {
         const bridge = (
           window as unknown as { androidBridge?: { onmessage?: (e: { data: string }) => void } }
         ).androidBridge;
         bridge?.onmessage?.({ data });
-      }, JSON.stringify(result))
+      }, message)
+      .then(() => {
+        if (traffic && traffic.answeredAt === null) traffic.answeredAt = epochNow();
+      })
       .catch(() => {
         // The page went away (a restart): the call died with it.
       });

@@ -45,6 +45,9 @@ const FOLDERS: Record<string, string> = {
   DOCUMENTS: 'files',
 };
 
+/** The app's folder on the phone (Context.getDataDir), under which its private files lie. */
+const PHONE_APP_DIR = '/data/user/0/app';
+
 /** The directories outside the app's own storage, for which downloadFile asks for the storage permissions. */
 const PUBLIC_DIRECTORIES = ['DOCUMENTS', 'EXTERNAL_STORAGE'];
 /** Android 11 (API 30): from here on downloadFile needs no permission anywhere. */
@@ -94,7 +97,17 @@ export class FilesystemSimulator extends SimulatedPlugin {
   }
 
   private uri(full: string): string {
-    return `file:///data/user/0/app${full.slice(this.appDir.length)}`;
+    return `file://${PHONE_APP_DIR}${full.slice(this.appDir.length)}`;
+  }
+
+  /** The real path of an absolute path on the phone (a file URI's path), or null outside the app's folder. */
+  realPath(phonePath: string): string | null {
+    const full = path.resolve(
+      this.appDir,
+      path.posix.relative(PHONE_APP_DIR, path.posix.normalize(phonePath)),
+    );
+    if (!phonePath.startsWith(`${PHONE_APP_DIR}/`) || !full.startsWith(this.appDir + path.sep)) return null;
+    return full;
   }
 
   private maybeFail(method: string) {
@@ -250,6 +263,8 @@ export class FilesystemSimulator extends SimulatedPlugin {
           throw notAllowed('readdir', 'files, only directories are supported');
         return { files: readdirSync(full).map((name) => this.metadata(path.join(full, name))) };
       },
+      // The file's URI whether or not it exists (IONFILEController.getFileUri resolves the path only).
+      getUri: (o: Options) => ({ uri: this.uri(this.resolve('getUri', o)) }),
       stat: (o: Options) => {
         const full = this.resolve('stat', o);
         if (!existsSync(full)) throw doesNotExist('stat', full);

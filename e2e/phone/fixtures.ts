@@ -8,40 +8,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appFiles, test as shared, type BoxDump } from '../fixtures';
-import { AdMobSimulator } from './admob';
-import { AppSimulator } from './app';
-import { AppLauncherSimulator } from './app_launcher';
-import { Phone } from './bridge';
-import { FilesystemSimulator } from './filesystem';
-import { HttpSimulator } from './http';
-import { Internet } from './internet';
-import { KeepAwakeSimulator } from './keep_awake';
-import { NetworkSimulator } from './network';
 import { phoneOrigin, hostOrigins, tlsDir } from './origin';
-import { ScreenOrientationSimulator } from './screen_orientation';
-import { SplashScreenSimulator } from './splash_screen';
-import { SystemBarsSimulator } from './system_bars';
-import { TextZoomSimulator } from './text_zoom';
+import { createSimulatedPhone, type SimulatedPhone } from './simulated_phone';
 import { serveApp } from './web_view';
 
-export { appFiles, phoneOrigin, hostOrigins };
-
-export interface SimulatedPhone {
-  bridge: Phone;
-  /** The native side's way to the hosts. */
-  internet: Internet;
-  files: FilesystemSimulator;
-  http: HttpSimulator;
-  ads: AdMobSimulator;
-  app: AppSimulator;
-  splash: SplashScreenSimulator;
-  orientation: ScreenOrientationSimulator;
-  keepAwake: KeepAwakeSimulator;
-  network: NetworkSimulator;
-  launcher: AppLauncherSimulator;
-  textZoom: TextZoomSimulator;
-  systemBars: SystemBarsSimulator;
-}
+export { appFiles, phoneOrigin, hostOrigins, type SimulatedPhone };
 
 export const test = shared.extend<{ phone: SimulatedPhone }>({
   // The file host is steered at its own origin.
@@ -63,25 +34,8 @@ export const test = shared.extend<{ phone: SimulatedPhone }>({
   },
   phone: async ({ page }, use) => {
     const appDir = mkdtempSync(path.join(tmpdir(), 'phone-'));
-    const internet = new Internet(readFileSync(path.join(tlsDir(), 'cert.pem')));
-    const phone: SimulatedPhone = {
-      internet,
-      files: new FilesystemSimulator(appDir, internet),
-      http: new HttpSimulator(internet),
-      ads: new AdMobSimulator(),
-      app: new AppSimulator(),
-      splash: new SplashScreenSimulator(),
-      orientation: new ScreenOrientationSimulator(),
-      keepAwake: new KeepAwakeSimulator(),
-      network: new NetworkSimulator(internet),
-      launcher: new AppLauncherSimulator(),
-      textZoom: new TextZoomSimulator(),
-      systemBars: new SystemBarsSimulator(),
-      bridge: null as unknown as Phone,
-    };
-    const { bridge: _unused, internet: _outside, ...simulators } = phone;
-    phone.bridge = new Phone(Object.values(simulators));
-    await serveApp(page);
+    const phone = createSimulatedPhone(appDir, readFileSync(path.join(tlsDir(), 'cert.pem')));
+    await serveApp(page, phone);
     await phone.bridge.install(page);
     // The phone runs a release build: whatever its page policy refuses would be missing on a phone too.
     const refused: string[] = [];

@@ -1,7 +1,7 @@
 // The simulated phone against the plugins' Android sources, through the page's own plugin calls: what each answers
 // where a browser or a naive stand-in would answer differently.
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -203,6 +203,33 @@ test('the WebView serves the app’s files itself: the start page for routes, 40
   );
   expect(answers[0]?.slice(0, 3)).toEqual([200, 'text/html', 'no-cache']);
   expect(answers[1]).toEqual([404, 'application/javascript', 'no-cache', 0]);
+});
+
+test('the WebView serves a file of the phone by its URI as it is on disk, and 404 for one that is not there', async ({
+  page,
+  phone,
+}) => {
+  await startApp(page);
+  const bytes = [0, 255, 13, 10, 0x80, 0xc3];
+  writeFileSync(phone.files.dataPath('raw.bin'), Buffer.from(bytes));
+  const { data } = await call(page, 'Filesystem', 'getUri', { path: 'raw.bin', directory: 'DATA' });
+  const uri = (data as { uri: string }).uri;
+  expect(uri).toMatch(/^file:\/\/\/data\/.+\/files\/raw\.bin$/);
+  const answers = await page.evaluate(
+    (u) =>
+      Promise.all(
+        [u, `${u}.missing`].map(async (file) => {
+          const cap = (window as unknown as { Capacitor: { convertFileSrc(f: string): string } }).Capacitor;
+          const r = await fetch(cap.convertFileSrc(file));
+          return [r.status, [...new Uint8Array(await r.arrayBuffer())]];
+        }),
+      ),
+    uri,
+  );
+  expect(answers).toEqual([
+    [200, bytes],
+    [404, []],
+  ]);
 });
 
 test('the back key with no listener goes back in the page’s history when it can, and otherwise does nothing', async ({

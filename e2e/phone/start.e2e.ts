@@ -39,6 +39,9 @@ test('a first start on the phone downloads through the native client and opens a
   expect(phone.bridge.callsTo('CapacitorHttp')).toEqual([]);
   expect(listDataDir(phone, appFiles.database).length).toBe(downloads.length - 1);
   expect(listDataDir(phone, appFiles.incoming)).toEqual([]);
+  // Each folder is made once, not once per download.
+  const made = phone.bridge.callsTo('Filesystem', 'mkdir').map((c) => c.options.path);
+  expect(made).toEqual([...new Set(made)]);
   // The page is the app as the WebView serves it.
   expect(new URL(page.url()).origin).toBe(phoneOrigin);
   const box = dumpPreferences(phone);
@@ -57,4 +60,26 @@ test('files the host labels JSON are stored byte for byte as served', async ({ p
   await expect.poll(() => listDataDir(phone, appFiles.database)).toContain('de_vi.json');
   expect(stored(appFiles.translation('en'))).toEqual(content('tr-en'));
   expect(stored(appFiles.catalogue('de'))).toEqual(content('vi-de'));
+});
+
+test('a restart reads the box and the list’s files through the WebView’s local server, none over the bridge', async ({
+  page,
+  phone,
+}) => {
+  await page.goto('/');
+  await expect(libraryList(page).getByRole('button').first()).toBeVisible({ timeout: 20_000 });
+  phone.bridge.calls.length = 0;
+  phone.served.length = 0;
+  await phone.bridge.restartApp();
+  await expect(libraryList(page).getByRole('button').first()).toBeVisible({ timeout: 20_000 });
+
+  expect(phone.bridge.callsTo('Filesystem', 'readFile')).toEqual([]);
+  const read = phone.served.filter((s) => s.path.startsWith('/_capacitor_file_/')).map((s) => s.path);
+  for (const file of [
+    'files/varnolith.box',
+    'pelmarrow/Database/en_tr.json',
+    'pelmarrow/Database/en_vi.json',
+  ])
+    expect(read.some((p) => p.endsWith(file))).toBe(true);
+  expect(phone.served.filter((s) => read.includes(s.path)).every((s) => s.status === 200)).toBe(true);
 });

@@ -1,4 +1,6 @@
-// Files in the app's private data directory through the Capacitor filesystem plugin.
+// Files in the app's private data directory through the Capacitor filesystem plugin; on the phone they are read
+// through the WebView's local server.
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../bytes';
 import { DATA_ROOT, pageLocks, relative, takeWebLock } from '../data_dir';
@@ -15,21 +17,70 @@ export function isMissing(error: unknown): boolean {
   return typeof message === 'string' && WEB_MISSING.has(message);
 }
 
-export function createCapacitorFiles(): FilesPort {
+export interface CapacitorFilesOptions {
+  /**
+   * Read files through the WebView's local server (its address for a file URI, `Capacitor.convertFileSrc`): the
+   * bytes as on disk, with no base64 and no bridge, and any number at once. Only the phone's WebView has one.
+   */
+  localServer?: boolean;
+}
+
+export function createCapacitorFiles({
+  localServer = Capacitor.isNativePlatform(),
+}: CapacitorFilesOptions = {}): FilesPort {
   const directory = Directory.Data;
+  // The data directory's URI, asked once and early, so the first read does not wait for it.
+  let base: Promise<string> | null = null;
+  const dataUri = () => {
+    if (!base) {
+      const asked = Filesystem.getUri({ path: '', directory }).then(({ uri }) => uri.replace(/\/+$/, ''));
+      // A failure is not kept: the next read asks again.
+      asked.catch(() => (base = null));
+      base = asked;
+    }
+    return base;
+  };
+  if (localServer) dataUri().catch(() => {});
+  const directories = new Map<string, Promise<void>>();
+  const makeDirectory = async (name: string) => {
+    try {
+      await Filesystem.mkdir({ path: name, directory, recursive: true });
+    } catch (error) {
+      // The plugin refuses to create a directory that already exists.
+      const stat = await Filesystem.stat({ path: name, directory }).catch(() => null);
+      if (stat?.type !== 'directory') throw error;
+    }
+  };
+  const readThroughPlugin = async (path: string) => {
+    const { data } = await Filesystem.readFile({ path: relative(path), directory });
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  };
+  const readThroughLocalServer = async (path: string) => {
+    const name = relative(path).split('/').map(encodeURIComponent).join('/');
+    const response = await fetch(Capacitor.convertFileSrc(`${await dataUri()}/${name}`), {
+      cache: 'no-store',
+    });
+    // The server answers 404 for whatever it cannot open: a file that is not there, or a directory.
+    if (response.status === 404) throw new FileNotFoundError(path);
+    if (!response.ok) throw new Error(`Reading ${path} failed: the WebView answered ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
   return {
     async documentsDir() {
       return DATA_ROOT;
     },
     async mkdirp(path) {
-      if (relative(path) === '') return;
-      try {
-        await Filesystem.mkdir({ path: relative(path), directory, recursive: true });
-      } catch (error) {
-        // The plugin refuses to create a directory that already exists.
-        const stat = await Filesystem.stat({ path: relative(path), directory }).catch(() => null);
-        if (stat?.type !== 'directory') throw error;
+      const name = relative(path);
+      if (name === '') return;
+      // Directories are made once per process: the app never removes one, so one made or found stays.
+      let made = directories.get(name);
+      if (!made) {
+        made = makeDirectory(name);
+        directories.set(name, made);
+        made.catch(() => directories.delete(name));
       }
+      await made;
     },
     async exists(path) {
       try {
@@ -40,10 +91,9 @@ export function createCapacitorFiles(): FilesPort {
       }
     },
     async read(path) {
+      if (localServer) return readThroughLocalServer(path);
       try {
-        const { data } = await Filesystem.readFile({ path: relative(path), directory });
-        if (typeof data === 'string') return base64ToBytes(data);
-        return new Uint8Array(await data.arrayBuffer());
+        return await readThroughPlugin(path);
       } catch (error) {
         if (isMissing(error)) throw new FileNotFoundError(path);
         throw error;
