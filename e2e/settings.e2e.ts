@@ -14,9 +14,9 @@ test('settings: no language section without its setting, captions choose the mod
   await expect(page.getByRole('radio', { name: 'Dark' })).toBeChecked();
   await expect(page.getByRole('radio', { name: 'System' })).not.toBeChecked();
 
-  // Named by its heading, the address its description, and a target a finger can hit.
+  // Named by its heading and the address it shows, and a target a finger can hit.
   const link = page.getByRole('link', { name: 'Privacy policy' });
-  await expect(link).toHaveAccessibleDescription('https://example.com/varnolith/privacy');
+  await expect(link).toHaveAccessibleName('Privacy policy https://example.com/varnolith/privacy');
   expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   expect(await link.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('none');
 });

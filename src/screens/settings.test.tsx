@@ -131,13 +131,15 @@ describe('settings', () => {
       expect(screen.getByText(caption, { selector: 'label' })).toBeVisible();
       expect(screen.getByRole('radio', { name: caption })).toBeInTheDocument();
     }
-    expect(screen.getByRole('link', { name: 'Privacy policy' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('link', { name: 'Privacy policy https://example.com/varnolith/privacy' }),
+    ).toBeInTheDocument();
   });
 
-  it('names the privacy link by its heading, the address its description', async () => {
+  it('names the privacy link by its heading and the address it shows', async () => {
     await showSettings();
-    const link = screen.getByRole('link', { name: 'Privacy policy' });
-    expect(link).toHaveAccessibleDescription('https://example.com/varnolith/privacy');
+    const link = screen.getByRole('link', { name: 'Privacy policy https://example.com/varnolith/privacy' });
+    expect(link).toHaveTextContent('https://example.com/varnolith/privacy');
   });
 
   it('offers no language without the setting', async () => {

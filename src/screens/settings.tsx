@@ -121,6 +121,7 @@ export function Settings() {
   const themeHeading = useId();
   const privacyHeading = useId();
   const privacyAddress = useId();
+  const privacyBuiltIn = useId();
   // The arrow keys move the choice and its focus, as in any radio group; only the choice is on the Tab path.
   const onModeKey = (event: KeyboardEvent, rowMode: ThemeMode) => {
     const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
@@ -194,19 +195,24 @@ export function Settings() {
         <h2 className="settings-heading" id={privacyHeading}>
           {state.privacyPolicy}
         </h2>
-        {/* A whole-row target, named by the heading; the address it opens is its description. */}
+        {/*
+          A whole-row target, named by the heading and then the address it shows: a name must hold the words a
+          user sees on the control, so someone who speaks them to a voice control reaches it.
+        */}
         <a
           className="settings-link"
-          {...(state.privacyPolicy
-            ? { 'aria-labelledby': privacyHeading }
-            : { 'aria-label': BUILT_IN_LABELS.privacyPolicy })}
-          aria-describedby={privacyAddress}
+          aria-labelledby={`${state.privacyPolicy ? privacyHeading : privacyBuiltIn} ${privacyAddress}`}
           href={openablePolicyAddress(state.privacyPolicyUrl) ?? undefined}
           onClick={(e) => {
             e.preventDefault();
             void state.openPrivacyPolicy().catch(() => {});
           }}
         >
+          {state.privacyPolicy ? null : (
+            <span id={privacyBuiltIn} hidden>
+              {BUILT_IN_LABELS.privacyPolicy}
+            </span>
+          )}
           <span id={privacyAddress}>{state.privacyPolicyUrl}</span>
         </a>
         <div className="section-gap" />
