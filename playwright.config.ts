@@ -49,6 +49,11 @@ const contentPort = port + 1;
  */
 const phoneHosts = hostOrigins(port);
 process.env.PHONE_TLS_DIR ??= mkdtempSync(path.join(tmpdir(), 'phone-tls-'));
+/** The builds the suite makes for itself, in a folder of the run, so two runs on one machine never share one. */
+const builds = (process.env.E2E_BUILDS_DIR ??= mkdtempSync(path.join(tmpdir(), 'e2e-builds-')));
+process.env.E2E_PHONE_WEB_DIR ??= path.join(builds, 'phone');
+const iframeDir = path.join(builds, 'iframe');
+const languageDir = path.join(builds, 'language');
 const phoneBuild: Record<string, string> = {
   VITE_FILE_HOST_BASE: phoneHosts.files,
   VITE_THUMBNAIL_HOST_BASE: phoneHosts.thumbnails,
@@ -142,19 +147,24 @@ export default defineConfig({
     {
       // The web files the phone packs (the fixture serves them as its WebView does) and the hosts outside it.
       command:
-        'npx vite build --mode release --outDir dist-phone --emptyOutDir --logLevel warn --bypass-lock && ' +
+        `npx vite build --mode release --outDir ${process.env.E2E_PHONE_WEB_DIR} --emptyOutDir --logLevel warn --bypass-lock && ` +
         'npx tsx e2e/phone/hosts.ts',
       url: `${phoneHosts.files}/__filehost/config`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { ...phoneBuild, E2E_PORT: String(port), PHONE_TLS_DIR: process.env.PHONE_TLS_DIR },
+      env: {
+        ...phoneBuild,
+        E2E_PORT: String(port),
+        PHONE_TLS_DIR: process.env.PHONE_TLS_DIR,
+        E2E_PHONE_WEB_DIR: process.env.E2E_PHONE_WEB_DIR,
+      },
     },
     {
       // Its own build (a few seconds), so the other projects keep the demo player.
       command:
-        'npx vite build --outDir dist-iframe --emptyOutDir --logLevel warn --bypass-lock && ' +
-        `npx vite preview --outDir dist-iframe --port ${iframePort} --strictPort --bypass-lock`,
+        `npx vite build --outDir ${iframeDir} --emptyOutDir --logLevel warn --bypass-lock && ` +
+        `npx vite preview --outDir ${iframeDir} --port ${iframePort} --strictPort --bypass-lock`,
       url: `http://localhost:${iframePort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
@@ -166,8 +176,8 @@ export default defineConfig({
     },
     {
       command:
-        'npx vite build --outDir dist-language --emptyOutDir --logLevel warn --bypass-lock && ' +
-        `npx vite preview --outDir dist-language --port ${languagePort} --strictPort --bypass-lock`,
+        `npx vite build --outDir ${languageDir} --emptyOutDir --logLevel warn --bypass-lock && ` +
+        `npx vite preview --outDir ${languageDir} --port ${languagePort} --strictPort --bypass-lock`,
       url: `http://localhost:${languagePort}/`,
       reuseExistingServer: false,
       timeout: 120_000,

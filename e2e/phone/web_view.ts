@@ -29,8 +29,8 @@ export interface Served {
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
-/** The web files the phone build packs, as the phone project's server entry builds them. */
-export const PACKED_WEB_DIR = path.join(root, 'dist-phone');
+/** The web files the phone build packs, as the phone project's server entry builds them (in a folder of the run). */
+export const PACKED_WEB_DIR = process.env.E2E_PHONE_WEB_DIR ?? path.join(root, 'dist-phone');
 
 /** What URLConnection.guessContentTypeFromName and the server's own rules give the app's kinds of files. */
 const TYPES: Record<string, string> = {
