@@ -81,6 +81,8 @@ const browserArgs = [
 
 export default defineConfig({
   testDir: 'e2e',
+  // Each run keeps its traces and failures apart (a run empties its own folder when it starts).
+  outputDir: `test-results/${port}`,
   testMatch: '**/*.e2e.ts',
   // One file host serves every test and tests steer its delays and failures, so tests run one at a time.
   workers: 1,
