@@ -13,6 +13,30 @@ export const FLOOR_PAGE = '/__bench/floor.html';
 /** Rows the page draws: about what the list shows on the suite's phone. */
 const ROWS = 8;
 
+/**
+ * The bare pages' drawing, in their inline scripts: the first rows as plain elements the probe knows as library
+ * rows, each with its title, subtitle and open button.
+ */
+export const DRAW_ROWS = `
+const drawRows = (label, libraries) => {
+  const list = document.createElement('div');
+  list.setAttribute('role', 'list');
+  list.setAttribute('aria-label', 'Libraries');
+  for (let n = 1; n <= ${ROWS} && libraries[n]; n++) {
+    const row = document.createElement('div');
+    row.setAttribute('role', 'listitem');
+    const title = document.createElement('b');
+    title.textContent = libraries[n].title;
+    const subTitle = document.createElement('div');
+    subTitle.textContent = libraries[n].subTitle;
+    const button = document.createElement('button');
+    button.textContent = label;
+    row.append(title, subTitle, button);
+    list.append(row);
+  }
+  document.body.append(list);
+};`;
+
 export function floorPage(): string {
   const keys = [
     keyOf(boxPaths(DATA_ROOT, PREFERENCES_BOX).box),
@@ -20,7 +44,7 @@ export function floorPage(): string {
     keyOf(translationPath(DATA_ROOT, 'en')),
     keyOf(cataloguePath(DATA_ROOT, 'en')),
   ];
-  const script = `
+  const script = `${DRAW_ROWS}
 const opening = indexedDB.open(${JSON.stringify(DB_NAME)});
 opening.onupgradeneeded = () => opening.transaction.abort();
 opening.onsuccess = () => {
@@ -37,22 +61,7 @@ opening.onsuccess = () => {
   Promise.all(${JSON.stringify(keys)}.map(read)).then(async ([, texts, catalogue]) => {
     const label = (await decode(texts)).labels?.open ?? 'Open';
     const { libraries } = await decode(catalogue);
-    const list = document.createElement('div');
-    list.setAttribute('role', 'list');
-    list.setAttribute('aria-label', 'Libraries');
-    for (let n = 1; n <= ${ROWS} && libraries[n]; n++) {
-      const row = document.createElement('div');
-      row.setAttribute('role', 'listitem');
-      const title = document.createElement('b');
-      title.textContent = libraries[n].title;
-      const subTitle = document.createElement('div');
-      subTitle.textContent = libraries[n].subTitle;
-      const button = document.createElement('button');
-      button.textContent = label;
-      row.append(title, subTitle, button);
-      list.append(row);
-    }
-    document.body.append(list);
+    drawRows(label, libraries);
   }).catch((error) => (document.body.textContent = String(error)));
 };
 opening.onerror = () => (document.body.textContent = 'The storage did not open');`;

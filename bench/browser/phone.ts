@@ -21,7 +21,8 @@ import { CAPACITOR_FILE_START, serveApp, type Served } from '../../e2e/phone/web
 import { boxPaths, PREFERENCES_BOX } from '../../src/preferences/box_paths';
 import { cataloguePath, translationPath } from '../../src/resources/paths';
 import { CATALOGUE_START, writeContent, type ContentShape } from './content';
-import { makeCertificate, startServer, type BenchServer } from './server';
+import { DRAW_ROWS, FLOOR_PAGE } from './floor_page';
+import { EMPTY_PAGE, makeCertificate, startServer, type BenchServer } from './server';
 import { median, spread } from './stats';
 
 export interface PhoneFigure {
@@ -46,10 +47,6 @@ export interface PhoneBenchOptions {
 
 const root = path.resolve(import.meta.dirname, '../..');
 const probe = readFileSync(path.join(import.meta.dirname, 'page_probe.js'), 'utf8');
-const EMPTY = '/__bench/empty.html';
-const FLOOR = '/__bench/floor.html';
-/** Rows the bare page draws, as the browser's bare page does. */
-const ROWS = 8;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
@@ -66,7 +63,7 @@ const FIRST_SCREEN = [
  * at once (raw bytes, nothing over the bridge), decodes the texts and the catalogue, and draws plain rows.
  */
 function floorPage(): string {
-  const script = `
+  const script = `${DRAW_ROWS}
 const cap = window.Capacitor;
 cap.Plugins.Filesystem.getUri({ path: '', directory: 'DATA' })
   .then(({ uri }) => Promise.all(${JSON.stringify(FIRST_SCREEN)}.map(async (file) => {
@@ -78,22 +75,7 @@ cap.Plugins.Filesystem.getUri({ path: '', directory: 'DATA' })
     const decode = (bytes) => JSON.parse(new TextDecoder().decode(bytes));
     const label = decode(texts).labels?.open ?? 'Open';
     const { libraries } = decode(catalogue);
-    const list = document.createElement('div');
-    list.setAttribute('role', 'list');
-    list.setAttribute('aria-label', 'Libraries');
-    for (let n = 1; n <= ${ROWS} && libraries[n]; n++) {
-      const row = document.createElement('div');
-      row.setAttribute('role', 'listitem');
-      const title = document.createElement('b');
-      title.textContent = libraries[n].title;
-      const subTitle = document.createElement('div');
-      subTitle.textContent = libraries[n].subTitle;
-      const button = document.createElement('button');
-      button.textContent = label;
-      row.append(title, subTitle, button);
-      list.append(row);
-    }
-    document.body.append(list);
+    drawRows(label, libraries);
   })
   .catch((error) => (document.body.textContent = String(error)));`;
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><script>${script}</script></head><body></body></html>`;
@@ -226,10 +208,10 @@ export class PhoneBench {
     );
     mkdirSync(path.join(outDir, '__bench'), { recursive: true });
     writeFileSync(
-      path.join(outDir, EMPTY.slice(1)),
+      path.join(outDir, EMPTY_PAGE.slice(1)),
       '<!doctype html><html><head><title>empty</title></head><body></body></html>',
     );
-    writeFileSync(path.join(outDir, FLOOR.slice(1)), floorPage());
+    writeFileSync(path.join(outDir, FLOOR_PAGE.slice(1)), floorPage());
   }
 
   async tearDown() {
@@ -363,11 +345,11 @@ export class PhoneBench {
       const floor: number[] = [];
       const empty: number[] = [];
       for (let i = 0; i < this.o.runs + 1; i++) {
-        const e = (await this.start(d, EMPTY, 'painted')).t;
+        const e = (await this.start(d, EMPTY_PAGE, 'painted')).t;
         await sleep(200);
-        const f = (await this.start(d, FLOOR)).t;
+        const f = (await this.start(d, FLOOR_PAGE)).t;
         await sleep(200);
-        await this.start(d, EMPTY, 'painted');
+        await this.start(d, EMPTY_PAGE, 'painted');
         await sleep(200);
         const a = (await this.appStart(d)).firstRow;
         await sleep(600);
