@@ -149,6 +149,16 @@ export async function themeSettled(page: Page, dark: boolean): Promise<void> {
     .toBe(dark ? 'dark' : 'light');
 }
 
+/** Opens a locked library when no ad fills: Watch on its locked dialog, then Continue on the ad-failed one. */
+export async function openWithoutAd(page: Page, library: string): Promise<void> {
+  await page.getByRole('button', { name: `Open ${library}` }).click();
+  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
+  await page
+    .getByRole('dialog', { name: 'No ad available' })
+    .getByRole('button', { name: 'Continue' })
+    .click();
+}
+
 /** The library list is on screen. */
 export function libraryList(page: Page) {
   return page.getByRole('list', { name: 'Libraries' });

@@ -1,17 +1,12 @@
 // The app with the video host's iframe player, against the local file host's stand-in of the player API.
 import type { Page } from '@playwright/test';
-import { expect, libraryList, pressBack, test } from './fixtures';
+import { expect, libraryList, openWithoutAd, pressBack, test } from './fixtures';
 
 /** Opens the first library through the locked dialog; no ad fills, so videos start at once. */
 async function openVideoList(page: Page) {
   await page.goto('/?ads=fail');
   await expect(libraryList(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
-  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
-  await page
-    .getByRole('dialog', { name: 'No ad available' })
-    .getByRole('button', { name: 'Continue' })
-    .click();
+  await openWithoutAd(page, 'Knots and Ropework');
   const videos = page.getByRole('list', { name: 'Videos' });
   await expect(videos.getByRole('listitem')).toHaveCount(5);
   return videos;

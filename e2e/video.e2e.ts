@@ -1,14 +1,9 @@
-import { demoAdLoaded, expect, libraryList, pressBack, test } from './fixtures';
+import { demoAdLoaded, expect, libraryList, openWithoutAd, pressBack, test } from './fixtures';
 
 test('a video plays in the player area above the list, after a ready interstitial', async ({ page }) => {
   await page.goto('/?ads=fail');
   await expect(libraryList(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
-  await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
-  await page
-    .getByRole('dialog', { name: 'No ad available' })
-    .getByRole('button', { name: 'Continue' })
-    .click();
+  await openWithoutAd(page, 'Knots and Ropework');
   const videos = page.getByRole('list', { name: 'Videos' });
   await expect(videos.getByRole('listitem')).toHaveCount(5);
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { openWithoutAd } from '../fixtures';
 import { expect, libraryList, test } from './fixtures';
 
 const updatePage = readFileSync(path.join(import.meta.dirname, '../../public/webview_update.html'), 'utf8');
@@ -65,12 +66,7 @@ for (const [failure, consent] of [
     await expect(libraryList(page)).toBeVisible({ timeout: 20_000 });
     await ended;
 
-    await page.getByRole('button', { name: 'Open Knots and Ropework' }).click();
-    await page.getByRole('dialog', { name: 'Library locked' }).getByRole('button', { name: 'Watch' }).click();
-    await page
-      .getByRole('dialog', { name: 'No ad available' })
-      .getByRole('button', { name: 'Continue' })
-      .click();
+    await openWithoutAd(page, 'Knots and Ropework');
     await expect(page.getByRole('list', { name: 'Videos' })).toBeVisible();
     expect(phone.bridge.callsTo('AdMob', 'initialize')).toEqual([]);
     expect(phone.bridge.callsTo('AdMob', 'prepareRewardVideoAd')).toEqual([]);
