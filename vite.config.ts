@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => {
       earlyStartPlugin(),
       fileHostPlugin(),
       themeSchemesPlugin(),
-      preloadPlugin(),
+      // A release is the phone's build.
+      preloadPlugin({ phone: release }),
       release ? releaseBundlePlugin(readConfig(env)) : null,
     ],
     server: listen,

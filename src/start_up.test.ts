@@ -33,18 +33,23 @@ function setUp() {
 }
 
 describe('start-up', () => {
-  it('keeps the launch screen, starts the ads, opens the box, asks for portrait, then runs the root', async () => {
+  it('keeps the launch screen, asks for portrait, starts the ads, opens the box, then runs the root', async () => {
     const { platform, store, calls, resources } = setUp();
+    // The first screen does not wait for the answer.
+    platform.system.lockPortrait = () => {
+      calls.push('lockPortrait');
+      return new Promise(() => {});
+    };
     const run = vi.fn(() => calls.push('run'));
     const fail = vi.fn();
     await startUp({ platform, store, resources, config: readConfig(), boxName: 'Varnolith', run, fail });
-    expect(calls).toEqual(['keepLaunchScreen', 'ads', 'open Varnolith', 'lockPortrait', 'run']);
+    expect(calls).toEqual(['keepLaunchScreen', 'lockPortrait', 'ads', 'open Varnolith', 'run']);
     expect(platform.system.launchScreenUp).toBe(true);
     expect(fail).not.toHaveBeenCalled();
     expect(platform.files.files.has('/docs/varnolith.box')).toBe(true);
   });
 
-  it('hands the open box to the read-ahead before asking for portrait, and starts even when it throws', async () => {
+  it('hands the open box to the read-ahead, and starts even when it throws', async () => {
     const { platform, store, calls, resources } = setUp();
     const prepare = vi.fn((box: { isOpen: boolean }) => {
       calls.push(`prepare ${box.isOpen}`);
@@ -64,10 +69,10 @@ describe('start-up', () => {
     });
     expect(calls).toEqual([
       'keepLaunchScreen',
+      'lockPortrait',
       'ads',
       'open Varnolith',
       'prepare true',
-      'lockPortrait',
       'run',
     ]);
   });
@@ -138,6 +143,7 @@ describe('start-up', () => {
     const { platform, store, resources } = setUp();
     platform.system.lockPortrait = () => Promise.reject(new Error('not allowed'));
     const run = vi.fn();
+    const log = vi.fn();
     await startUp({
       platform,
       store,
@@ -146,9 +152,10 @@ describe('start-up', () => {
       boxName: 'Varnolith',
       run,
       fail: vi.fn(),
-      log: () => {},
+      log,
     });
     expect(run).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('Portrait lock refused: Error: not allowed');
   });
 });
 

@@ -39,6 +39,11 @@ export async function startUp<Prepared>(s: StartUp<Prepared>): Promise<void> {
   const fontScale = new Promise((resolve) => setTimeout(resolve, 0))
     .then(() => s.platform.fontScale.read())
     .catch(() => 1);
+  // Asked for beside the store's opening and not waited for: the manifest already holds the app in portrait, so
+  // the first screen need not wait for the answer, and a refused request is no reason not to start.
+  void Promise.resolve()
+    .then(() => s.platform.system.lockPortrait())
+    .catch((error: unknown) => log(`Portrait lock refused: ${String(error)}`));
   // Not awaited; its result is never used.
   void Promise.resolve()
     .then(() => s.platform.ads.initialize())
@@ -63,12 +68,6 @@ export async function startUp<Prepared>(s: StartUp<Prepared>): Promise<void> {
     if (reading) readAhead = readAheadWait(reading);
   } catch (error) {
     log(`Reading ahead failed: ${String(error)}`);
-  }
-  try {
-    await s.platform.system.lockPortrait();
-  } catch (error) {
-    // The manifest already holds the app in portrait; a refused request is no reason not to start.
-    log(`Portrait lock refused: ${String(error)}`);
   }
   const prepared = await readAhead;
   s.run({ platform: s.platform, box, config: s.config, resources: s.resources }, await fontScale, prepared);

@@ -359,6 +359,7 @@ export class PhoneBench {
         floor.push(f);
         empty.push(e);
       }
+      if (process.env.BENCH_PHONE_PROFILE) await this.profile(d, rate);
       const ratio = median(app) / median(floor);
       this.o.add({
         name,
@@ -369,6 +370,39 @@ export class PhoneBench {
       });
     }
     await this.rate(d, 1);
+  }
+
+  /**
+   * BENCH_PHONE_PROFILE=<folder>: one start of the bare page and one of the app, traced, with where the page's main thread
+   * spent its time up to the first row and when each of its files arrived.
+   */
+  private async profile(d: Device, rate: number) {
+    for (const [label, pathname] of [
+      ['bare page', FLOOR_PAGE],
+      ['app', '/'],
+    ] as const) {
+      await this.start(d, EMPTY_PAGE, 'painted');
+      await sleep(200);
+      const file = path.join(
+        path.resolve(process.env.BENCH_PHONE_PROFILE!),
+        `phone-profile-${label.replace(' ', '-')}-${rate}x.json`,
+      );
+      await this.browser.startTracing(d.page, { path: file, categories: TRACE_CATEGORIES });
+      const { t } = await this.start(d, pathname);
+      await sleep(100);
+      const resources = await d.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => r as PerformanceResourceTiming)
+          .map((r) => `${r.startTime.toFixed(1)}-${r.responseEnd.toFixed(1)} ${r.name.replace(/^.*\//, '')}`),
+      );
+      await this.browser.stopTracing();
+      console.log(`profile, ${label} at ${rate}x, first row at ${t.toFixed(1)} ms (trace: ${file})`);
+      for (const line of mainThreadSummary(JSON.parse(readFileSync(file, 'utf8')), t))
+        console.log(`  ${line}`);
+      for (const r of resources) console.log(`  fetched ${r}`);
+      await sleep(400);
+    }
   }
 
   async secondStartBytes(d: Device) {
@@ -491,6 +525,67 @@ export class PhoneBench {
     const large = await this.installed(`libraries${this.o.big}`);
     await this.listScale(small, large);
   }
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink',
+  'loading',
+  'blink.user_timing',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+/**
+ * The page's main thread from its navigation to the first row: the time of its top-level tasks' parts by kind,
+ * each part the outermost event of a kind inside a task.
+ */
+function mainThreadSummary(trace: { traceEvents: TraceEvent[] }, firstRow: number): string[] {
+  const events = trace.traceEvents;
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
+  const start = events.find(
+    (e) => e.name === 'navigationStart' || e.name === 'NavigationBodyLoader::StartLoadingBody',
+  );
+  // The renderer's main thread that ran the navigation's page.
+  const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
+  const busiest = mains
+    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X').length }))
+    .sort((a, b) => b.n - a.n)[0]?.m;
+  if (!busiest || !start) return ['no main thread found'];
+  const from = start.ts;
+  const to = from + firstRow * 1000;
+  const own = events
+    .filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => e.ts >= from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const kinds = new Map<string, number>();
+  let busy = 0;
+  const open: TraceEvent[] = [];
+  for (const e of own) {
+    while (open.length && open[open.length - 1]!.ts + open[open.length - 1]!.dur! <= e.ts) open.pop();
+    if (open.length === 0 && e.name === 'RunTask') busy += e.dur!;
+    // Counted once, where a part of this kind is not already open around it.
+    if (e.name !== 'RunTask' && !open.some((o) => o.name === e.name) && open.length <= 3) {
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!);
+    }
+    open.push(e);
+  }
+  const lines = [`main thread busy ${(busy / 1000).toFixed(1)} ms of ${firstRow.toFixed(1)} ms`];
+  for (const [name, dur] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    lines.push(`${(dur / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  }
+  return lines;
 }
 
 /** A download the filesystem plugin has written into its file. */

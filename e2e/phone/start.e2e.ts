@@ -74,12 +74,17 @@ test('a restart reads the box and the list’s files through the WebView’s loc
   await expect(libraryList(page).getByRole('button').first()).toBeVisible({ timeout: 20_000 });
 
   expect(phone.bridge.callsTo('Filesystem', 'readFile')).toEqual([]);
-  const read = phone.served.filter((s) => s.path.startsWith('/_capacitor_file_/')).map((s) => s.path);
+  const reads = phone.served.filter((s) => s.path.startsWith('/_capacitor_file_/'));
+  const status = (file: string) => reads.find((s) => s.path.endsWith(file))?.status;
   for (const file of [
     'files/varnolith.box',
+    'files/varnolith.lock',
     'pelmarrow/Database/en_tr.json',
     'pelmarrow/Database/en_vi.json',
   ])
-    expect(read.some((p) => p.endsWith(file))).toBe(true);
-  expect(phone.served.filter((s) => read.includes(s.path)).every((s) => s.status === 200)).toBe(true);
+    expect(status(file), file).toBe(200);
+  // The page's first script looked for the box's files there too, and asked for the data directory once.
+  expect(status('files/varnolith.compact')).toBe(404);
+  expect(phone.bridge.callsTo('Filesystem', 'stat')).toEqual([]);
+  expect(phone.bridge.callsTo('Filesystem', 'getUri')).toHaveLength(1);
 });

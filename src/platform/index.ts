@@ -73,7 +73,10 @@ export async function createPlatform(
     assets: register('assets', () => createBundledAssets(), log),
     files: register(
       'files',
-      () => (n ? n.createCapacitorFiles() : createWebFiles({ early: takeEarlyStore() })),
+      () =>
+        n
+          ? n.createCapacitorFiles({ early: n.takeEarlyNativeFiles() })
+          : createWebFiles({ early: takeEarlyStore() }),
       log,
     ),
     http: register('http', n ? n.createNativeHttp : () => createFetchHttp(), log),

@@ -5,6 +5,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../bytes';
 import { DATA_ROOT, pageLocks, relative, takeWebLock } from '../data_dir';
 import { FileNotFoundError, type FilesPort } from '../ports';
+import { readLocalFile, type EarlyNativeFiles } from './early_files';
 
 /** The plugin's code for a file or directory that is not there; its message words vary by method. */
 export const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
@@ -23,17 +24,27 @@ export interface CapacitorFilesOptions {
    * bytes as on disk, with no base64 and no bridge, and any number at once. Only the phone's WebView has one.
    */
   localServer?: boolean;
+  /** What the page's first script began: the data directory's URI, and the files it read under the lock. */
+  early?: EarlyNativeFiles;
 }
 
 export function createCapacitorFiles({
   localServer = Capacitor.isNativePlatform(),
+  early: begun,
 }: CapacitorFilesOptions = {}): FilesPort {
   const directory = Directory.Data;
+  // Files read early stand for the phone's until this page first changes one. Each is handed out once.
+  let early = localServer && begun ? { paths: new Set(begun.paths), entries: begun.entries } : undefined;
   // The data directory's URI, asked once and early, so the first read does not wait for it.
   let base: Promise<string> | null = null;
+  let earlyUri = localServer ? begun?.dataUri : undefined;
   const dataUri = () => {
     if (!base) {
-      const asked = Filesystem.getUri({ path: '', directory }).then(({ uri }) => uri.replace(/\/+$/, ''));
+      const had = earlyUri ?? Promise.resolve(null);
+      earlyUri = undefined;
+      const asked = had.then(
+        async (uri) => uri ?? (await Filesystem.getUri({ path: '', directory })).uri.replace(/\/+$/, ''),
+      );
       // A failure is not kept: the next read asks again.
       asked.catch(() => (base = null));
       base = asked;
@@ -57,15 +68,24 @@ export function createCapacitorFiles({
     return new Uint8Array(await data.arrayBuffer());
   };
   const readThroughLocalServer = async (path: string) => {
-    const name = relative(path).split('/').map(encodeURIComponent).join('/');
-    const response = await fetch(Capacitor.convertFileSrc(`${await dataUri()}/${name}`), {
-      cache: 'no-store',
-    });
     // The server answers 404 for whatever it cannot open: a file that is not there, or a directory.
-    if (response.status === 404) throw new FileNotFoundError(path);
-    if (!response.ok) throw new Error(`Reading ${path} failed: the WebView answered ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = await readLocalFile(Capacitor, await dataUri(), path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes;
   };
+  /** The file as read early, if it was and has not been handed out: its bytes, or null where it is not there. */
+  const readEarly = async (path: string): Promise<{ found: Uint8Array | null } | undefined> => {
+    const ahead = early;
+    if (!ahead?.paths.delete(path)) return undefined;
+    const entries = await ahead.entries();
+    if (!entries) {
+      if (early === ahead) early = undefined;
+      return undefined;
+    }
+    return { found: entries.get(path) ?? null };
+  };
+  /** Once this page changes a file, what was read early may no longer be what is stored. */
+  const changing = () => (early = undefined);
   return {
     async documentsDir() {
       return DATA_ROOT;
@@ -83,6 +103,8 @@ export function createCapacitorFiles({
       await made;
     },
     async exists(path) {
+      const ahead = await readEarly(path);
+      if (ahead) return ahead.found !== null;
       try {
         await Filesystem.stat({ path: relative(path), directory });
         return true;
@@ -91,6 +113,11 @@ export function createCapacitorFiles({
       }
     },
     async read(path) {
+      const ahead = await readEarly(path);
+      if (ahead) {
+        if (!ahead.found) throw new FileNotFoundError(path);
+        return ahead.found;
+      }
       if (localServer) return readThroughLocalServer(path);
       try {
         return await readThroughPlugin(path);
@@ -100,6 +127,7 @@ export function createCapacitorFiles({
       }
     },
     async write(path, data) {
+      changing();
       // The plugin takes no empty base64; an empty text file is the empty file.
       if (data.length === 0) {
         await Filesystem.writeFile({
@@ -119,6 +147,7 @@ export function createCapacitorFiles({
       }
     },
     async append(path, data) {
+      changing();
       if (data.length === 0) return;
       await Filesystem.appendFile({ path: relative(path), directory, data: bytesToBase64(data) });
     },
@@ -132,9 +161,11 @@ export function createCapacitorFiles({
       }
     },
     async rename(from, to) {
+      changing();
       await Filesystem.rename({ from: relative(from), to: relative(to), directory, toDirectory: directory });
     },
     async remove(path) {
+      changing();
       try {
         await Filesystem.deleteFile({ path: relative(path), directory });
       } catch (error) {
@@ -145,6 +176,7 @@ export function createCapacitorFiles({
       return takeWebLock(pageLocks(), path);
     },
     async download(url, path, options) {
+      changing();
       // The plugin's own download writes the answer to the file as it arrives, so the bytes stay as served (the
       // HTTP plugin parses an answer labelled JSON) and never cross the bridge. Into the app's own folder it asks
       // for no permission.

@@ -2,18 +2,16 @@
 // own, which grows the letters but not the boxes around them; the app turns that off and scales its layout instead.
 import { TextZoom } from '@capacitor/text-zoom';
 import type { FontScalePort } from '../ports';
+import { readFontScale, takeEarlyFontScale } from './early_font_scale';
 
-export function createNativeFontScale(): FontScalePort {
+export function createNativeFontScale(early = takeEarlyFontScale()): FontScalePort {
+  let begun = early;
   return {
-    async read() {
-      const { value } = await TextZoom.getPreferred();
-      try {
-        await TextZoom.set({ value: 1 });
-      } catch {
-        // The web view keeps enlarging the text itself: the layout must not do it a second time.
-        return 1;
-      }
-      return value;
+    read() {
+      // The page's first script may have asked already; it is used once, and a failed ask is asked again.
+      const ahead = begun;
+      begun = undefined;
+      return ahead ? ahead.catch(() => readFontScale(TextZoom)) : readFontScale(TextZoom);
     },
     // A change of the system font size restarts the activity, and with it the app.
     listen: () => () => {},

@@ -3,7 +3,7 @@
 // first, else goes to the top route. A page that opens or comes back to the top takes the focus and has its title
 // announced; a closed dialog gives the focus back to what had it before. The stack's logic is route_stack.ts.
 import { createContext, createPortal, type ComponentChildren } from 'preact';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { SystemPort } from '../../platform/ports';
 import { CupertinoPageTransition, type RouteSettings } from './animate_route';
 import { DialogLayer, type DialogDrawing } from './dialog_layer';
@@ -137,7 +137,8 @@ export function Navigator(props: {
     [routeFor, stack, system],
   );
 
-  useEffect(
+  // Before the first frame, beside the launch screen's removal: the back key is the app's from its first screen.
+  useLayoutEffect(
     () =>
       system.onBackKey(() => {
         if (!leaveFullscreen()) api.back();

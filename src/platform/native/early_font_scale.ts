@@ -1,0 +1,48 @@
+// The system font size asked for by the page's first script, while the app's script still loads, so the first
+// screen need not wait two round trips over the bridge for it. As the app's adapter does: the WebView's own text
+// enlarging is turned off, and the size is handed to the app, which scales its layout by it.
+import type { PageBridge } from './early_files';
+
+/** The text-zoom plugin's two methods the app uses. */
+export interface TextZoomCalls {
+  getPreferred(): Promise<unknown>;
+  set(options: { value: number }): Promise<unknown>;
+}
+
+const EARLY_FONT_SCALE = '__earlyFontScale';
+
+type Page = { [EARLY_FONT_SCALE]?: Promise<number>; Capacitor?: Partial<PageBridge> };
+
+/**
+ * The user's font size through the text-zoom plugin, with the WebView's text zoom set to 100 % beside it: the two
+ * are independent, so they go together. 1 when the zoom cannot be turned off (the WebView keeps enlarging the
+ * text itself, and the layout must not do it a second time).
+ */
+export async function readFontScale(textZoom: TextZoomCalls): Promise<number> {
+  const [preferred, reset] = await Promise.allSettled([textZoom.getPreferred(), textZoom.set({ value: 1 })]);
+  if (preferred.status === 'rejected') throw preferred.reason;
+  if (reset.status === 'rejected') return 1;
+  const value = (preferred.value as { value?: unknown } | undefined)?.value;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new Error('The text-zoom plugin gave no font size');
+  }
+  return value;
+}
+
+export function beginEarlyFontScale(bridge = (globalThis as Page).Capacitor as PageBridge | undefined): void {
+  if (!bridge?.nativePromise) return;
+  const read = readFontScale({
+    getPreferred: () => bridge.nativePromise('TextZoom', 'getPreferred', {}),
+    set: (options) => bridge.nativePromise('TextZoom', 'set', options),
+  });
+  read.catch(() => {});
+  (globalThis as Page)[EARLY_FONT_SCALE] = read;
+}
+
+/** What the page's first script began, once. */
+export function takeEarlyFontScale(): Promise<number> | undefined {
+  const page = globalThis as Page;
+  const early = page[EARLY_FONT_SCALE];
+  delete page[EARLY_FONT_SCALE];
+  return early;
+}
