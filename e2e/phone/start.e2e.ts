@@ -20,7 +20,6 @@ test('a first start on the phone downloads through the native client and opens a
 
   // The platform's splash screen was kept, then removed; the browser's launch overlay is not drawn at all.
   await expect.poll(() => phone.splash.visible).toBe(false);
-  expect(phone.bridge.callsTo('SplashScreen', 'hide').length).toBeGreaterThan(0);
   expect(phone.orientation.locked).toBe('portrait-primary');
 
   // What the user sees is the list, and a tap lands on it.
@@ -39,9 +38,14 @@ test('a first start on the phone downloads through the native client and opens a
   expect(phone.bridge.callsTo('CapacitorHttp')).toEqual([]);
   expect(listDataDir(phone, appFiles.database).length).toBe(downloads.length - 1);
   expect(listDataDir(phone, appFiles.incoming)).toEqual([]);
-  // Each folder is made once, not once per download.
+  // Each folder is made once, not once per download; the languages' folder is listed once a run, not after each
+  // file; a download's size is told by reading it, not asked for; the launch screen is removed once.
   const made = phone.bridge.callsTo('Filesystem', 'mkdir').map((c) => c.options.path);
   expect(made).toEqual([...new Set(made)]);
+  const listed = phone.bridge.callsTo('Filesystem', 'readdir').map((c) => c.options.path);
+  expect(listed.filter((p) => p === 'pelmarrow/Database')).toHaveLength(1);
+  expect(phone.bridge.callsTo('Filesystem', 'stat')).toEqual([]);
+  expect(phone.bridge.callsTo('SplashScreen', 'hide')).toHaveLength(1);
   // The page is the app as the WebView serves it.
   expect(new URL(page.url()).origin).toBe(phoneOrigin);
   const box = dumpPreferences(phone);

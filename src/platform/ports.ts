@@ -113,9 +113,14 @@ export interface FilesPort {
    * Where the platform writes a download straight into a file: fetches the address into `path` (whose folder must
    * exist) with the bytes unchanged, whatever the content type. Fails on an error status (400 and above) and tells
    * no other. It cannot be cancelled: `timeoutMs` limits the connection and each wait for more of the answer, not
-   * the whole. A failed download may leave part of the answer in the file. Gives the size of the file written.
+   * the whole. A failed download may leave part of the answer in the file. Gives the bytes written, read the
+   * quickest way the platform has; a file larger than `maxBytes` fails with TooLargeError and is not read whole.
    */
-  download?(url: string, path: string, options?: { timeoutMs?: number }): Promise<{ bytes: number }>;
+  download?(
+    url: string,
+    path: string,
+    options?: { timeoutMs?: number; maxBytes?: number },
+  ): Promise<Uint8Array>;
 }
 
 export interface HttpResponse {

@@ -132,15 +132,18 @@ describe('a download the platform writes into a file', () => {
       finish(body?: string, size?: number): void;
       fail(): void;
     }[] = [];
-    files.download = (url, path) =>
-      new Promise<{ bytes: number }>((resolve, reject) => {
+    files.download = (url, path, options) =>
+      new Promise<Uint8Array>((resolve, reject) => {
         transfers.push({
           url,
           path,
           finish: (body = table, size?: number) => {
             const bytes = new TextEncoder().encode(body);
             files.files.set(path, bytes);
-            resolve({ bytes: size ?? bytes.length });
+            // As the phone's adapter does: a file past the limit is refused, not read.
+            const limit = options?.maxBytes ?? Infinity;
+            if ((size ?? bytes.length) > limit) reject(new TooLargeError(path, limit, null));
+            else resolve(bytes);
           },
           fail: () => {
             // The plugin leaves what had arrived.
@@ -179,14 +182,16 @@ describe('a download the platform writes into a file', () => {
     expect(new TextDecoder().decode(files.files.get(stored))).toBe('{"updateResourcesAfterDays":"1"}');
   });
 
-  it('drops a downloaded file past the size limit without reading it into the page', async () => {
+  it('drops a downloaded file past the size limit, naming its address', async () => {
     const { platform, files, transfers } = nativePlatform();
     const read = vi.spyOn(files, 'read');
     const done = downloadResource(platform, config, { ...file, kind: 'languageTable' });
     done.catch(() => {});
     await vi.waitFor(() => expect(transfers).toHaveLength(1));
     transfers[0]!.finish(table, MAX_RESOURCE_BYTES + 1);
-    await expect(done).rejects.toBeInstanceOf(TooLargeError);
+    await expect(done).rejects.toThrow(
+      new TooLargeError('https://files.example/uc?export=download&id=langtable', MAX_RESOURCE_BYTES, null),
+    );
     expect(read).not.toHaveBeenCalled();
     await vi.waitFor(() => expect([...files.files.keys()]).toEqual([]));
   });

@@ -100,8 +100,8 @@ export async function getWithTimeLimit(
 }
 
 /**
- * Removes what earlier runs left in the staging folder. Called at the start of a run, before any of its downloads;
- * a file of a download still under way from an earlier screen of this page is left alone.
+ * Removes what earlier runs left in the staging folder. The files of this page's downloads, done or still under way,
+ * are left alone, so it may run at any time.
  */
 export async function clearStagedDownloads(resources: ResourceReader): Promise<void> {
   const { files, staging } = resources;
@@ -132,10 +132,13 @@ async function downloadIntoFile(
   temporary: string,
   path: string,
   limitMs = REQUEST_TIME_LIMIT_MS,
-): Promise<{ bytes: number }> {
+): Promise<Uint8Array> {
   const running = staging.unfinished;
   await running.get(path);
-  const transfer = download.call(files, url, temporary, { timeoutMs: limitMs });
+  const transfer = download.call(files, url, temporary, {
+    timeoutMs: limitMs,
+    maxBytes: MAX_RESOURCE_BYTES,
+  });
   const ended = transfer.then(
     () => {},
     () => {},
@@ -197,12 +200,15 @@ export async function downloadResource(
     const temporary = `${incoming}/${staging.name(file.name)}`;
     const dir = resourceSubdir(documents, file.directory);
     const path = `${dir}/${file.name}`;
-    const { bytes } = await downloadIntoFile(files, staging, download, url, temporary, path);
     let doc: unknown;
     try {
       // A native download cannot be stopped midway; a file past the limit is at least never read into the page.
-      if (bytes > MAX_RESOURCE_BYTES) throw new TooLargeError(url, MAX_RESOURCE_BYTES, bytes);
-      doc = checkedDocument(file, await files.read(temporary));
+      const body = await downloadIntoFile(files, staging, download, url, temporary, path).catch(
+        (error: unknown) => {
+          throw error instanceof TooLargeError ? new TooLargeError(url, error.limit, error.size) : error;
+        },
+      );
+      doc = checkedDocument(file, body);
       await files.mkdirp(dir);
       await files.rename(temporary, path);
     } catch (error) {

@@ -110,6 +110,9 @@ export class _UpdateResourcesState extends ScreenState {
   readonly failures = new Map<string, number>();
   /** The files of "Database" this run has written. */
   readonly written = new Set<string>();
+  /** Language files this run has put on disk, whichever language they are for. */
+  private readonly placed = new Set<string>();
+  private listed: Promise<string[]> | null = null;
   /** Shown in place of the progress bar while nothing can be shown. */
   notice: NoticeTexts | null = null;
   private noticeKind: NoticeKind | null = null;
@@ -183,13 +186,19 @@ export class _UpdateResourcesState extends ScreenState {
     // A few at a time, the table and the language in use before the others.
     const release = await this.slots.take(kind === 'languageTable' || keep);
     try {
-      return await downloadResource({ http: this.platform.http, resources: this.resources }, this.config, {
-        id: fileId,
-        name: fileName,
-        directory: directoryName,
-        kind,
-        keep,
-      });
+      const doc = await downloadResource(
+        { http: this.platform.http, resources: this.resources },
+        this.config,
+        {
+          id: fileId,
+          name: fileName,
+          directory: directoryName,
+          kind,
+          keep,
+        },
+      );
+      if (directoryName === DATABASE_DIR) this.placed.add(fileName);
+      return doc;
     } finally {
       release();
     }
@@ -198,7 +207,6 @@ export class _UpdateResourcesState extends ScreenState {
   async _updateResources(): Promise<void> {
     // The asset holds the id alone; a trailing line break from an editor is not part of it.
     const tableId = (await this.platform.assets.loadText(LANGUAGE_TABLE_ASSET)).trim();
-    await clearStagedDownloads(this.resources).catch(() => {});
     // On a refresh, a table slow to answer does not keep the user from the files already on the device.
     this.later(TABLE_WAIT_MS, () => void this.tableWaitOver().catch(() => {}));
     // A table with an entry the run cannot use is asked for again, with the pauses of a failed download, so a
@@ -397,13 +405,23 @@ export class _UpdateResourcesState extends ScreenState {
     for (const wake of [...this.pauses]) wake();
   }
 
+  /**
+   * The language files on disk: the folder as listed once, and those this run has put there since. Nothing else
+   * changes the folder while the run lasts (dropped languages go only once it is complete), so it is not listed
+   * again after each file.
+   */
   private async presentFiles(): Promise<Set<string>> {
     const { files } = this.platform;
-    try {
-      return new Set(await files.list(databaseDir(await files.documentsDir())));
-    } catch {
-      return new Set();
+    if (!this.listed) {
+      const listing = files.documentsDir().then((documents) => files.list(databaseDir(documents)));
+      this.listed = listing;
+      // A failed listing is not kept: the next check lists again.
+      listing.catch(() => {
+        if (this.listed === listing) this.listed = null;
+      });
     }
+    const listed = await this.listed.catch(() => [] as string[]);
+    return new Set([...listed, ...this.placed]);
   }
 
   /** Whether the library list would have something to show. */
@@ -571,6 +589,9 @@ export class _UpdateResourcesState extends ScreenState {
       this.recorded = true;
       void this.box.put(Keys.lastUpdatedResourcesOn, DateTime.now()).catch(() => {});
       void this.removeDroppedLanguages(languages).catch(() => {});
+      // What earlier runs left staged goes once this one is done: not before the first screen, and this page's
+      // own staged files are spared whenever it runs.
+      void clearStagedDownloads(this.resources).catch(() => {});
     }
     if (progress === 'waiting' || this.done || !this.mounted) return progress;
     this.letIn();
@@ -594,7 +615,7 @@ export class _UpdateResourcesState extends ScreenState {
     const { files } = this.platform;
     const dir = databaseDir(await files.documentsDir());
     const listed = new Set(languages.map((l) => l.code));
-    for (const name of await files.list(dir)) {
+    for (const name of await this.presentFiles()) {
       const code = languageOfFile(name);
       if (code !== null && !listed.has(code)) await files.remove(`${dir}/${name}`).catch(() => {});
     }

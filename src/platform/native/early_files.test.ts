@@ -2,8 +2,8 @@
 import { locks } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA_ROOT, takeWebLock } from '../data_dir';
-import { FileNotFoundError, LockedError } from '../ports';
-import { beginEarlyNativeFiles, takeEarlyNativeFiles, type PageBridge } from './early_files';
+import { FileNotFoundError, LockedError, TooLargeError } from '../ports';
+import { beginEarlyNativeFiles, readLocalFile, takeEarlyNativeFiles, type PageBridge } from './early_files';
 import { createCapacitorFiles } from './files';
 
 const DATA_URI = 'file:///data/user/0/app/files';
@@ -80,15 +80,18 @@ describe('files begun by the page on the phone', () => {
     await expect(files.read(paths.box)).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
-  it('does not hand out what was read early once the page has changed a file', async () => {
+  it('does not hand out what was read early of a file once the page has changed it', async () => {
     const paths = boxNamed();
     const p = phone({ [paths.box.slice(6)]: bytes(1, 2, 3) });
     const files = startPage(p.bridge, paths);
     await files.exists(paths.lock);
     // The write goes through the plugin, which this stand-in answers without storing; the server then has this.
     p.files.set(`${DATA_URI}/${paths.box.slice(6)}`, bytes(9));
-    await files.remove(paths.compaction).catch(() => {});
+    await files.append(paths.box, bytes(9)).catch(() => {});
     expect(await files.read(paths.box)).toEqual(bytes(9));
+    // A change of one file leaves what was read of the others.
+    expect(await files.exists(paths.compaction)).toBe(false);
+    expect(p.fetched).toHaveLength(4);
   });
 
   it('reads nothing early without the lock, and the app then reads the files itself', async () => {
@@ -100,5 +103,29 @@ describe('files begun by the page on the phone', () => {
     await held.release();
     expect(await files.read(paths.box)).toEqual(bytes(1, 2, 3));
     expect(p.fetched).toHaveLength(1);
+  });
+});
+
+describe('a file read through the local server with a limit', () => {
+  it('stops reading once the bytes pass the limit, and gives the whole file within it', async () => {
+    let pulled = 0;
+    // A file of ten 1 KB pieces, served as it is read.
+    const served = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (++pulled > 10) controller.close();
+            else controller.enqueue(new Uint8Array(1000));
+          },
+        }),
+      );
+    vi.stubGlobal('fetch', async () => served());
+    const bridge = { convertFileSrc: (p: string) => p };
+    await expect(readLocalFile(bridge, DATA_URI, `${DATA_ROOT}/big.json`, 2500)).rejects.toBeInstanceOf(
+      TooLargeError,
+    );
+    expect(pulled).toBeLessThan(6);
+    pulled = 0;
+    expect(await readLocalFile(bridge, DATA_URI, `${DATA_ROOT}/big.json`, 10_000)).toHaveLength(10_000);
   });
 });

@@ -3,6 +3,7 @@
 // once. Without it the app's script, once loaded, would take three round trips over the bridge and the local
 // server one after another before it had the box. Nothing here may use the app's modules of the plugins: the
 // script runs before they have loaded, on the bridge the phone's runtime put in the page.
+import { bodyUpTo } from '../bytes';
 import { askLockEarly, pageLocks, relative, type WebLocks } from '../data_dir';
 
 /** The part of the phone's runtime in the page (its bridge script) that this needs. */
@@ -38,18 +39,22 @@ export async function askDataUri(bridge: PageBridge): Promise<string> {
 
 /**
  * A file under the data directory through the WebView's local server: its bytes, or null when the server cannot
- * open it (not there, or a directory).
+ * open it (not there, or a directory). A file larger than `maxBytes` fails with TooLargeError, not read whole.
  */
 export async function readLocalFile(
   bridge: Pick<PageBridge, 'convertFileSrc'>,
   dataUri: string,
   path: string,
+  maxBytes?: number,
 ): Promise<Uint8Array | null> {
   const name = relative(path).split('/').map(encodeURIComponent).join('/');
   const response = await fetch(bridge.convertFileSrc(`${dataUri}/${name}`), { cache: 'no-store' });
-  if (response.status === 404) return null;
+  if (response.status === 404) {
+    await response.body?.cancel().catch(() => {});
+    return null;
+  }
   if (!response.ok) throw new Error(`Reading ${path} failed: the WebView answered ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  return bodyUpTo(response, path, maxBytes);
 }
 
 export function beginEarlyNativeFiles(

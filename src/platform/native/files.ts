@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../bytes';
 import { DATA_ROOT, pageLocks, relative, takeWebLock } from '../data_dir';
-import { FileNotFoundError, type FilesPort } from '../ports';
+import { FileNotFoundError, TooLargeError, type FilesPort } from '../ports';
 import { readLocalFile, type EarlyNativeFiles } from './early_files';
 
 /** The plugin's code for a file or directory that is not there; its message words vary by method. */
@@ -33,7 +33,7 @@ export function createCapacitorFiles({
   early: begun,
 }: CapacitorFilesOptions = {}): FilesPort {
   const directory = Directory.Data;
-  // Files read early stand for the phone's until this page first changes one. Each is handed out once.
+  // Files read early stand for the phone's until this page changes them. Each is handed out once.
   let early = localServer && begun ? { paths: new Set(begun.paths), entries: begun.entries } : undefined;
   // The data directory's URI, asked once and early, so the first read does not wait for it.
   let base: Promise<string> | null = null;
@@ -67,9 +67,9 @@ export function createCapacitorFiles({
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   };
-  const readThroughLocalServer = async (path: string) => {
+  const readThroughLocalServer = async (path: string, maxBytes?: number) => {
     // The server answers 404 for whatever it cannot open: a file that is not there, or a directory.
-    const bytes = await readLocalFile(Capacitor, await dataUri(), path);
+    const bytes = await readLocalFile(Capacitor, await dataUri(), path, maxBytes);
     if (!bytes) throw new FileNotFoundError(path);
     return bytes;
   };
@@ -84,8 +84,10 @@ export function createCapacitorFiles({
     }
     return { found: entries.get(path) ?? null };
   };
-  /** Once this page changes a file, what was read early may no longer be what is stored. */
-  const changing = () => (early = undefined);
+  /** Once this page changes a file, what was read early of it may no longer be what is stored. */
+  const changing = (...paths: string[]) => {
+    for (const path of paths) early?.paths.delete(path);
+  };
   return {
     async documentsDir() {
       return DATA_ROOT;
@@ -127,7 +129,7 @@ export function createCapacitorFiles({
       }
     },
     async write(path, data) {
-      changing();
+      changing(path);
       // The plugin takes no empty base64; an empty text file is the empty file.
       if (data.length === 0) {
         await Filesystem.writeFile({
@@ -147,7 +149,7 @@ export function createCapacitorFiles({
       }
     },
     async append(path, data) {
-      changing();
+      changing(path);
       if (data.length === 0) return;
       await Filesystem.appendFile({ path: relative(path), directory, data: bytesToBase64(data) });
     },
@@ -161,11 +163,11 @@ export function createCapacitorFiles({
       }
     },
     async rename(from, to) {
-      changing();
+      changing(from, to);
       await Filesystem.rename({ from: relative(from), to: relative(to), directory, toDirectory: directory });
     },
     async remove(path) {
-      changing();
+      changing(path);
       try {
         await Filesystem.deleteFile({ path: relative(path), directory });
       } catch (error) {
@@ -176,18 +178,20 @@ export function createCapacitorFiles({
       return takeWebLock(pageLocks(), path);
     },
     async download(url, path, options) {
-      changing();
+      changing(path);
       // The plugin's own download writes the answer to the file as it arrives, so the bytes stay as served (the
       // HTTP plugin parses an answer labelled JSON) and never cross the bridge. Into the app's own folder it asks
-      // for no permission.
+      // for no permission. The file then reaches the page once, as read from disk, and only up to its limit.
       const limits =
         options?.timeoutMs === undefined
           ? {}
           : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs };
       await Filesystem.downloadFile({ url, path: relative(path), directory, ...limits });
-      // The size on disk, so a file past its limit can be dropped without crossing the bridge.
-      const { size } = await Filesystem.stat({ path: relative(path), directory });
-      return { bytes: size };
+      const limit = options?.maxBytes;
+      if (localServer) return readThroughLocalServer(path, limit);
+      const bytes = await readThroughPlugin(path);
+      if (limit !== undefined && bytes.length > limit) throw new TooLargeError(path, limit, bytes.length);
+      return bytes;
     },
   };
 }

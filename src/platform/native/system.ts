@@ -7,12 +7,16 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { SystemPort } from '../ports';
 
 export function createNativeSystem(): SystemPort {
+  // Each screen that may come first removes the launch screen; once is enough to ask the plugin.
+  let launchScreenUp = true;
   return {
     keepLaunchScreen() {
       // The launch screen stays by itself: launchAutoHide is off in capacitor.config.ts.
     },
     removeLaunchScreen() {
-      void SplashScreen.hide();
+      if (!launchScreenUp) return;
+      launchScreenUp = false;
+      SplashScreen.hide().catch(() => (launchScreenUp = true));
     },
     async lockPortrait() {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
