@@ -1,5 +1,4 @@
-// Byte helpers shared by the adapters: base64 text, UTF-8, and answers read with a limit.
-import { TooLargeError } from './ports';
+// Byte helpers shared by adapters that carry binary data as base64 text.
 
 interface Base64Platform {
   /** The web's own decoder and encoder (Uint8Array.fromBase64, Uint8Array.prototype.toBase64). */
@@ -74,35 +73,4 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
-}
-
-/**
- * The body of an answer, read as it arrives, so that one past `limit` bytes is never held whole: TooLargeError (naming
- * `url`) as soon as its announced length or the bytes so far pass the limit.
- */
-export async function bodyUpTo(
-  response: Response,
-  url: string,
-  limit: number | undefined,
-): Promise<Uint8Array> {
-  if (limit === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
-  const announced = Number(response.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(announced) && announced > limit) {
-    await response.body.cancel().catch(() => {});
-    throw new TooLargeError(url, limit, announced);
-  }
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new TooLargeError(url, limit, null);
-    }
-    parts.push(value);
-  }
-  return parts.length === 1 ? parts[0]! : concatBytes(parts);
 }

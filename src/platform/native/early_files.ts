@@ -3,7 +3,7 @@
 // once. Without it the app's script, once loaded, would take three round trips over the bridge and the local
 // server one after another before it had the box. Nothing here may use the app's modules of the plugins: the
 // script runs before they have loaded, on the bridge the phone's runtime put in the page.
-import { bodyUpTo } from '../bytes';
+import { bodyUpTo } from '../body';
 import { askLockEarly, pageLocks, relative, type WebLocks } from '../data_dir';
 
 /** The part of the phone's runtime in the page (its bridge script) that this needs. */

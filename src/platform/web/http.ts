@@ -1,5 +1,5 @@
 // HTTP in the browser: fetch, body as bytes, read as it arrives so that a body past its limit is never held whole.
-import { bodyUpTo } from '../bytes';
+import { bodyUpTo } from '../body';
 import type { HttpPort } from '../ports';
 
 export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpPort {
