@@ -7,6 +7,13 @@ import { readConfig, releaseProblems } from './src/config.ts';
 import { makeCertificate } from './tools/dev_certificate.ts';
 import { releaseBundlePlugin } from './tools/release_bundle_plugin.ts';
 import { MIN_WEBVIEW_VERSION } from './capacitor.config.ts';
+import { fileURLToPath } from 'node:url';
+
+/** The loader of the phone's adapters that has them at once, in place of the one that fetches them. */
+const PHONE_ADAPTERS_NOW = {
+  find: /^\.\/native\/load_adapters$/,
+  replacement: fileURLToPath(new URL('./src/platform/native/load_adapters_now.ts', import.meta.url)),
+};
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -30,10 +37,11 @@ export default defineConfig(({ mode }) => {
       earlyStartPlugin(),
       fileHostPlugin(),
       themeSchemesPlugin(),
-      // A release is the phone's build.
-      preloadPlugin({ phone: release }),
+      preloadPlugin(),
       release ? releaseBundlePlugin(readConfig(env)) : null,
     ],
+    // A release is the phone's build: the phone's adapters come with the app's script rather than after it.
+    resolve: release ? { alias: [PHONE_ADAPTERS_NOW] } : {},
     server: listen,
     preview: listen,
     build: {

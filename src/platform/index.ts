@@ -3,6 +3,7 @@
 import type { Config } from '../config';
 import { gatedAds } from './ads_gate';
 import { deferredAds, deferredPlayer } from './deferred';
+import { loadNativeAdapters } from './native/load_adapters';
 import type { Platform } from './ports';
 import { createBundledAssets } from './web/assets';
 import { createWebConnectivity } from './web/connectivity';
@@ -65,7 +66,7 @@ export async function createPlatform(
   const native = isNativePlatform();
   prepareDocument(native);
   // The plugins' code (and the runtime's) only on the phone: the browser starts without it.
-  const n = native ? await import('./native/adapters') : null;
+  const n = native ? await loadNativeAdapters() : null;
   const system = register('system', n ? n.createNativeSystem : () => createWebSystem(), log);
   return {
     system,
