@@ -145,7 +145,12 @@ describe('reading only the last record of each key', () => {
     const b = encodeRecord('b', 2);
     const a2 = encodeRecord('a', 3);
     const { entries } = readLatest(join(a, b, a2));
-    expect(entries.get('a')).toEqual({ value: 3, type: 1, offset: a.length + b.length, length: a2.length });
+    expect(entries.get('a')).toMatchObject({
+      value: 3,
+      type: 1,
+      offset: a.length + b.length,
+      length: a2.length,
+    });
   });
 
   // The later record is as long as the key's records before it and of the same type: it is checked on from

@@ -435,20 +435,44 @@ export function readLatest(bytes: Uint8Array): ReadResult & {
 }
 
 /**
+ * A live key's last record, its value decoded when first asked for: an app reads a few of its keys at start, and
+ * the walk has already checked that every value decodes. Until then it holds on to the file's bytes.
+ */
+class StoredEntry implements LatestEntry {
+  private source: { bytes: Uint8Array; view: DataView } | null;
+  private decoded: BoxValue = null;
+
+  constructor(
+    bytes: Uint8Array,
+    view: DataView,
+    private readonly at: number,
+    readonly type: TypeIdValue,
+    // Moved by a compaction.
+    public offset: number,
+    readonly length: number,
+  ) {
+    this.source = { bytes, view };
+  }
+
+  get value(): BoxValue {
+    if (this.source) {
+      this.decoded = readValue(this.source.bytes, this.source.view, this.at);
+      this.source = null;
+    }
+    return this.decoded;
+  }
+}
+
+/**
  * The entries of the live keys, in the order the keys first appear. Two rounds over the keys: the first queues
- * the text of each string key and string value, to be decoded in one go; the second takes the texts back in
- * the same order.
+ * the text of each string key, to be decoded in one go; the second takes the texts back in the same order.
  */
 function latestEntries(scan: Scan): Map<BoxKey, LatestEntry> {
   const { bytes, view, keys } = scan;
   const batch = new TextBatch(bytes);
   for (let slot = 0; slot < keys.size; slot++) {
-    const offset = scan.lastRecord(slot);
-    if (offset === DELETED) continue;
+    if (scan.lastRecord(slot) === DELETED) continue;
     if (keys.isStringKey(slot)) batch.add(keys.keyStart(slot), keys.keyLength(slot));
-    const at = offset + keys.valueOffset(slot);
-    if (bytes[at] === TypeId.string)
-      batch.add(at + TYPE_TAG_BYTES + STRING_COUNT, view.getUint32(at + TYPE_TAG_BYTES, true));
   }
   const texts = batch.decode();
   let next = 0;
@@ -458,13 +482,10 @@ function latestEntries(scan: Scan): Map<BoxKey, LatestEntry> {
     if (offset === DELETED) continue;
     const key = keys.isStringKey(slot) ? texts[next++]! : keys.integerKey(slot);
     const at = offset + keys.valueOffset(slot);
-    const type = bytes[at] as TypeIdValue;
-    entries.set(key, {
-      value: type === TypeId.string ? texts[next++]! : readValue(bytes, view, at),
-      type,
-      offset,
-      length: view.getUint32(offset, true),
-    });
+    entries.set(
+      key,
+      new StoredEntry(bytes, view, at, bytes[at] as TypeIdValue, offset, view.getUint32(offset, true)),
+    );
   }
   return entries;
 }
