@@ -27,7 +27,13 @@ describe('the page’s first script', () => {
     expect(code).not.toContain('</script');
     const names: string[] = [];
     const locks = { request: (name: string) => (names.push(name), new Promise(() => {})) };
-    const context: Record<string, unknown> = { ...page, navigator: { locks }, indexedDB: new IDBFactory() };
+    const context: Record<string, unknown> = {
+      ...page,
+      navigator: { locks },
+      indexedDB: new IDBFactory(),
+      TextEncoder,
+      TextDecoder,
+    };
     runInNewContext(code, context);
     expect(names).toEqual(asked);
     expect(Object.keys(context).filter((k) => k.startsWith('__early') && k !== '__earlyLocks')).toEqual(

@@ -94,6 +94,28 @@ describe('files begun by the page on the phone', () => {
     expect(p.fetched).toHaveLength(4);
   });
 
+  it('reads the files the first ones name, with them, and hands each out once', async () => {
+    const paths = boxNamed();
+    const list = `${DATA_ROOT}/pelmarrow/Database/de_vi.json`;
+    const p = phone({ [paths.box.slice(6)]: bytes(1), 'pelmarrow/Database/de_vi.json': bytes(7, 7) });
+    const more = vi.fn((found: ReadonlyMap<string, Uint8Array | null>) =>
+      found.get(paths.box) ? [list] : [],
+    );
+    beginEarlyNativeFiles(paths.lock, [paths.lock, paths.box, paths.compaction], { bridge: p.bridge, more });
+    const files = createCapacitorFiles({ localServer: true, early: takeEarlyNativeFiles() });
+    expect(await files.read(list)).toEqual(bytes(7, 7));
+    expect(more).toHaveBeenCalledWith(
+      new Map([
+        [paths.lock, null],
+        [paths.box, bytes(1)],
+        [paths.compaction, null],
+      ]),
+    );
+    expect(p.fetched).toHaveLength(4);
+    expect(await files.read(list)).toEqual(bytes(7, 7));
+    expect(p.fetched).toHaveLength(5);
+  });
+
   it('reads nothing early without the lock, and the app then reads the files itself', async () => {
     const paths = boxNamed();
     const p = phone({ [paths.box.slice(6)]: bytes(1, 2, 3) });

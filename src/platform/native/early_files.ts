@@ -15,13 +15,13 @@ export interface PageBridge {
 export interface EarlyNativeFiles {
   /** The data directory's URI without a trailing slash, or null when it could not be had. */
   dataUri: Promise<string | null>;
-  /** The paths read. */
-  paths: ReadonlySet<string>;
   /**
-   * Their contents (null where the file is not there), read under the lock; null when the lock was not had or a
-   * read failed.
+   * The file as read early under the lock, once: its bytes, or null where it is not there; undefined when it was
+   * not read early, its read failed, the lock was not had, or it was taken or forgotten already.
    */
-  entries(): Promise<ReadonlyMap<string, Uint8Array | null> | null>;
+  take(path: string): Promise<{ found: Uint8Array | null } | undefined>;
+  /** Drops what was read of the file: the page is changing it. */
+  forget(path: string): void;
 }
 
 const EARLY_NATIVE_FILES = '__earlyNativeFiles';
@@ -57,10 +57,18 @@ export async function readLocalFile(
   return bodyUpTo(response, path, maxBytes);
 }
 
+/**
+ * Reads `paths` through the local server once the lock is had; `more`, given what they hold (null where a file is
+ * not there), names further files to read then, as the box names the language whose files the first screen shows.
+ */
 export function beginEarlyNativeFiles(
   lockName: string,
   paths: readonly string[],
-  options: { bridge?: PageBridge; locks?: WebLocks } = {},
+  options: {
+    bridge?: PageBridge;
+    locks?: WebLocks;
+    more?: (found: ReadonlyMap<string, Uint8Array | null>) => readonly string[];
+  } = {},
 ): void {
   const page = globalThis as Page;
   const bridge = options.bridge ?? (page.Capacitor as PageBridge | undefined);
@@ -68,15 +76,40 @@ export function beginEarlyNativeFiles(
   if (!bridge?.nativePromise || !bridge.convertFileSrc || !locks) return;
   const held = askLockEarly(locks, lockName);
   const dataUri = askDataUri(bridge).catch(() => null);
-  const wanted = new Set(paths);
-  const read = Promise.all([held, dataUri])
-    .then(async ([had, uri]) => {
-      if (!had || uri === null) return null;
-      const found = await Promise.all([...wanted].map((p) => readLocalFile(bridge, uri, p)));
-      return new Map([...wanted].map((p, i) => [p, found[i]!]));
+  const ready = Promise.all([held, dataUri]).then(([had, uri]) => (had ? uri : null));
+  // undefined where the file could not be read early.
+  const reads = new Map<string, Promise<Uint8Array | null | undefined>>();
+  const read = (path: string) => {
+    if (reads.has(path)) return;
+    const reading = ready.then((uri) => (uri === null ? undefined : readLocalFile(bridge, uri, path)));
+    reads.set(
+      path,
+      reading.catch(() => undefined),
+    );
+  };
+  paths.forEach(read);
+  const first = Promise.all(paths.map((p) => reads.get(p)!));
+  const followed = first
+    .then((found) => {
+      if (!options.more || found.some((f) => f === undefined)) return;
+      options.more(new Map(paths.map((p, i) => [p, found[i]!]))).forEach(read);
     })
-    .catch(() => null);
-  page[EARLY_NATIVE_FILES] = { dataUri, paths: wanted, entries: () => read };
+    .catch(() => {});
+  const gone = new Set<string>();
+  const take = async (path: string) => {
+    if (!reads.has(path)) await followed;
+    const reading = reads.get(path);
+    if (!reading || gone.has(path)) return undefined;
+    gone.add(path);
+    const found = await reading;
+    reads.delete(path);
+    return found === undefined ? undefined : { found };
+  };
+  const forget = (path: string) => {
+    gone.add(path);
+    reads.delete(path);
+  };
+  page[EARLY_NATIVE_FILES] = { dataUri, take, forget };
 }
 
 /** What the page's first script began, once. */

@@ -34,7 +34,7 @@ export function createCapacitorFiles({
 }: CapacitorFilesOptions = {}): FilesPort {
   const directory = Directory.Data;
   // Files read early stand for the phone's until this page changes them. Each is handed out once.
-  let early = localServer && begun ? { paths: new Set(begun.paths), entries: begun.entries } : undefined;
+  const early = localServer ? begun : undefined;
   // The data directory's URI, asked once and early, so the first read does not wait for it.
   let base: Promise<string> | null = null;
   let earlyUri = localServer ? begun?.dataUri : undefined;
@@ -74,20 +74,12 @@ export function createCapacitorFiles({
     return bytes;
   };
   /** The file as read early, if it was and has not been handed out: its bytes, or null where it is not there. */
-  const readEarly = async (path: string): Promise<{ found: Uint8Array | null } | undefined> => {
-    const ahead = early;
-    if (!ahead?.paths.delete(path)) return undefined;
-    const entries = await ahead.entries();
-    if (!entries) {
-      if (early === ahead) early = undefined;
-      return undefined;
-    }
-    return { found: entries.get(path) ?? null };
-  };
+  const readEarly = async (path: string) => early?.take(path);
   /** Once this page changes a file, what was read early of it may no longer be what is stored. */
   const changing = (...paths: string[]) => {
-    for (const path of paths) early?.paths.delete(path);
+    for (const path of paths) early?.forget(path);
   };
+
   return {
     async documentsDir() {
       return DATA_ROOT;
