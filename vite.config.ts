@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => {
   const listen = { port, strictPort: true, host, ...(tls ? { https: tls } : {}) };
   return {
     plugins: [
-      earlyStartPlugin(),
+      // A release is the phone's build.
+      earlyStartPlugin({ phone: release }),
       fileHostPlugin(),
       themeSchemesPlugin(),
       preloadPlugin(),

@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The page's first script as built into the page: it begins the browser's files, or on the phone the phone's.
+// The page's first script as each build puts it into the page: the browser's begins the browser's files, the
+// phone's the phone's, and neither does anything on the other platform.
 import { IDBFactory } from 'fake-indexeddb';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
@@ -14,16 +15,21 @@ function phoneBridge() {
 }
 
 describe('the page’s first script', () => {
+  const browser = {};
+  const phone = { androidBridge: {}, Capacitor: phoneBridge() };
   it.each([
-    ['in a browser', {}, ['/data/varnolith.lock'], ['__earlyStore']],
+    ["the browser's build in a browser", false, browser, ['/data/varnolith.lock'], ['__earlyStore']],
     [
-      'on the phone',
-      { androidBridge: {}, Capacitor: phoneBridge() },
+      "the phone's build on the phone",
+      true,
+      phone,
       ['/data/varnolith.lock'],
       ['__earlyNativeFiles', '__earlyFontScale'],
     ],
-  ])('%s', async (_, page, asked, begun) => {
-    const code = await earlyStartScript();
+    ["the phone's build in a browser", true, browser, [], []],
+    ["the browser's build on the phone", false, phone, [], []],
+  ])('%s', async (_, phoneBuild, page, asked, begun) => {
+    const code = await earlyStartScript({ phone: phoneBuild });
     expect(code).not.toContain('</script');
     const names: string[] = [];
     const locks = { request: (name: string) => (names.push(name), new Promise(() => {})) };

@@ -4,11 +4,13 @@ import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 
 export const EARLY_START_ENTRY = 'src/early_start.ts';
+export const EARLY_START_PHONE_ENTRY = 'src/early_start_phone.ts';
 export const EARLY_START_MARK = '<!-- early start -->';
 
-export async function earlyStartScript(entry = EARLY_START_ENTRY): Promise<string> {
+/** The first script of a build: the phone's (a release) or the browser's. */
+export async function earlyStartScript({ phone = false } = {}): Promise<string> {
   const result = await build({
-    entryPoints: [entry],
+    entryPoints: [phone ? EARLY_START_PHONE_ENTRY : EARLY_START_ENTRY],
     bundle: true,
     write: false,
     format: 'iife',
@@ -19,7 +21,7 @@ export async function earlyStartScript(entry = EARLY_START_ENTRY): Promise<strin
   return result.outputFiles[0]!.text.trim();
 }
 
-export function earlyStartPlugin(): Plugin {
+export function earlyStartPlugin({ phone = false }: { phone?: boolean } = {}): Plugin {
   return {
     name: 'early-start',
     transformIndexHtml: {
@@ -27,7 +29,7 @@ export function earlyStartPlugin(): Plugin {
       async handler(html) {
         if (!html.includes(EARLY_START_MARK))
           throw new Error(`The page has no ${EARLY_START_MARK} in its head.`);
-        const code = await earlyStartScript();
+        const code = await earlyStartScript({ phone });
         if (code.includes('</script'))
           throw new Error('The first script cannot be inlined: it holds "</script".');
         return html.replace(EARLY_START_MARK, () => `<script>${code}</script>`);
