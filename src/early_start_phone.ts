@@ -1,8 +1,8 @@
 // The page's first script in the phone's build, run from its head while the app's script still loads: it asks for
-// the lock, the data directory and the system font size, and reads the box's files and the library list's through
+// the lock, the data directory, the system font size and the portrait orientation, and reads the box's files and the library list's through
 // the WebView's local server, so the app finds them when it gets there.
 import { DATA_ROOT } from './platform/data_dir';
-import { beginEarlyFontScale } from './platform/native/early_font_scale';
+import { beginEarlyFontScale, beginEarlyPortraitLock } from './platform/native/early_system';
 import { beginEarlyNativeFiles } from './platform/native/early_files';
 import { onPhone } from './platform/on_phone';
 import { boxPaths, PREFERENCES_BOX } from './preferences/box_paths';
@@ -25,4 +25,5 @@ function listFiles(found: ReadonlyMap<string, Uint8Array | null>): string[] {
 if (onPhone(globalThis as unknown as Record<string, unknown>)) {
   beginEarlyNativeFiles(paths.lock, [paths.lock, paths.box, paths.compaction], { more: listFiles });
   beginEarlyFontScale();
+  beginEarlyPortraitLock();
 }

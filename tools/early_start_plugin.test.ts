@@ -24,7 +24,7 @@ describe('the page’s first script', () => {
       true,
       phone,
       ['/data/varnolith.lock'],
-      ['__earlyNativeFiles', '__earlyFontScale'],
+      ['__earlyNativeFiles', '__earlyFontScale', '__earlyPortraitLock'],
     ],
     ["the phone's build in a browser", true, browser, [], []],
     ["the browser's build on the phone", false, phone, [], []],

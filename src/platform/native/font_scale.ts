@@ -2,7 +2,7 @@
 // own, which grows the letters but not the boxes around them; the app turns that off and scales its layout instead.
 import { TextZoom } from '@capacitor/text-zoom';
 import type { FontScalePort } from '../ports';
-import { readFontScale, takeEarlyFontScale } from './early_font_scale';
+import { readFontScale, takeEarlyFontScale } from './early_system';
 
 export function createNativeFontScale(early = takeEarlyFontScale()): FontScalePort {
   let begun = early;

@@ -5,8 +5,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { SystemPort } from '../ports';
+import { PORTRAIT, takeEarlyPortraitLock } from './early_system';
 
-export function createNativeSystem(): SystemPort {
+export function createNativeSystem(earlyLock = takeEarlyPortraitLock()): SystemPort {
   // Each screen that may come first removes the launch screen; once is enough to ask the plugin.
   let launchScreenUp = true;
   return {
@@ -19,7 +20,10 @@ export function createNativeSystem(): SystemPort {
       SplashScreen.hide().catch(() => (launchScreenUp = true));
     },
     async lockPortrait() {
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+      // The page's first script may have asked already: that answer stands for the first request.
+      const early = earlyLock;
+      earlyLock = undefined;
+      await (early ?? ScreenOrientation.lock(PORTRAIT));
     },
     async setFullScreen(on) {
       // The WebView's own element full screen does not work in the Android shell (its chrome client ends it at
@@ -27,7 +31,7 @@ export function createNativeSystem(): SystemPort {
       // would drop the manifest's lock too.
       await Promise.allSettled([
         on ? SystemBars.hide() : SystemBars.show(),
-        ScreenOrientation.lock({ orientation: on ? 'landscape' : 'portrait-primary' }),
+        ScreenOrientation.lock(on ? { orientation: 'landscape' } : PORTRAIT),
       ]);
     },
     async closeApp() {

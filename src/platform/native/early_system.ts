@@ -1,6 +1,6 @@
-// The system font size asked for by the page's first script, while the app's script still loads, so the first
-// screen need not wait two round trips over the bridge for it. As the app's adapter does: the WebView's own text
-// enlarging is turned off, and the size is handed to the app, which scales its layout by it.
+// What the page's first script asks of the system while the app's script still loads, so the first screen need not
+// wait on the bridge for it: the system font size (as the app's adapter does, the WebView's own text enlarging is
+// turned off, and the size is handed to the app, which scales its layout by it), and the portrait lock.
 import type { PageBridge } from './early_files';
 
 /** The text-zoom plugin's two methods the app uses. */
@@ -10,8 +10,16 @@ export interface TextZoomCalls {
 }
 
 const EARLY_FONT_SCALE = '__earlyFontScale';
+const EARLY_PORTRAIT_LOCK = '__earlyPortraitLock';
 
-type Page = { [EARLY_FONT_SCALE]?: Promise<number>; Capacitor?: Partial<PageBridge> };
+type Page = {
+  [EARLY_FONT_SCALE]?: Promise<number>;
+  [EARLY_PORTRAIT_LOCK]?: Promise<unknown>;
+  Capacitor?: Partial<PageBridge>;
+};
+
+/** The orientation the app holds outside its own full screen. */
+export const PORTRAIT = { orientation: 'portrait-primary' } as const;
 
 /**
  * The user's font size through the text-zoom plugin, with the WebView's text zoom set to 100 % beside it: the two
@@ -44,5 +52,22 @@ export function takeEarlyFontScale(): Promise<number> | undefined {
   const page = globalThis as Page;
   const early = page[EARLY_FONT_SCALE];
   delete page[EARLY_FONT_SCALE];
+  return early;
+}
+
+export function beginEarlyPortraitLock(
+  bridge = (globalThis as Page).Capacitor as PageBridge | undefined,
+): void {
+  if (!bridge?.nativePromise) return;
+  const lock = bridge.nativePromise('ScreenOrientation', 'lock', PORTRAIT);
+  lock.catch(() => {});
+  (globalThis as Page)[EARLY_PORTRAIT_LOCK] = lock;
+}
+
+/** The portrait lock the page's first script asked for, once. */
+export function takeEarlyPortraitLock(): Promise<unknown> | undefined {
+  const page = globalThis as Page;
+  const early = page[EARLY_PORTRAIT_LOCK];
+  delete page[EARLY_PORTRAIT_LOCK];
   return early;
 }

@@ -1,6 +1,8 @@
-// The system font size through the text-zoom plugin, as the page's first script and the app's adapter read it.
+// What the page's first script asks of the system, and the app's adapters taking it over: the font size through
+// the text-zoom plugin, and the portrait lock.
 import { describe, expect, it, vi } from 'vitest';
-import { readFontScale } from './early_font_scale';
+import { readFontScale } from './early_system';
+import { createNativeSystem } from './system';
 import { createNativeFontScale } from './font_scale';
 
 const refused = () => Promise.reject(new Error('refused'));
@@ -37,5 +39,12 @@ describe('the font size', () => {
   it('takes what the page asked for once', async () => {
     const scale = createNativeFontScale(Promise.resolve(1.5));
     expect(await scale.read()).toBe(1.5);
+  });
+});
+
+describe('the portrait lock', () => {
+  it('is the one the page asked for, once', async () => {
+    const system = createNativeSystem(Promise.reject(new Error('refused early')));
+    await expect(system.lockPortrait()).rejects.toThrow('refused early');
   });
 });
