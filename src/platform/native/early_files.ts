@@ -5,6 +5,7 @@
 // script runs before they have loaded, on the bridge the phone's runtime put in the page.
 import { bodyUpTo } from '../body';
 import { askLockEarly, pageLocks, relative, type WebLocks } from '../data_dir';
+import { leaveForApp, takeFromPage } from '../early';
 
 /** The part of the phone's runtime in the page (its bridge script) that this needs. */
 export interface PageBridge {
@@ -26,7 +27,7 @@ export interface EarlyNativeFiles {
 
 const EARLY_NATIVE_FILES = '__earlyNativeFiles';
 
-type Page = { [EARLY_NATIVE_FILES]?: EarlyNativeFiles; Capacitor?: Partial<PageBridge> };
+type Page = { Capacitor?: Partial<PageBridge> };
 
 /** The data directory's URI, as the filesystem plugin gives it. */
 export async function askDataUri(bridge: PageBridge): Promise<string> {
@@ -70,8 +71,7 @@ export function beginEarlyNativeFiles(
     more?: (found: ReadonlyMap<string, Uint8Array | null>) => readonly string[];
   } = {},
 ): void {
-  const page = globalThis as Page;
-  const bridge = options.bridge ?? (page.Capacitor as PageBridge | undefined);
+  const bridge = options.bridge ?? ((globalThis as Page).Capacitor as PageBridge | undefined);
   const locks = options.locks ?? pageLocks();
   if (!bridge?.nativePromise || !bridge.convertFileSrc || !locks) return;
   const held = askLockEarly(locks, lockName);
@@ -109,13 +109,10 @@ export function beginEarlyNativeFiles(
     gone.add(path);
     reads.delete(path);
   };
-  page[EARLY_NATIVE_FILES] = { dataUri, take, forget };
+  leaveForApp(EARLY_NATIVE_FILES, { dataUri, take, forget });
 }
 
 /** What the page's first script began, once. */
 export function takeEarlyNativeFiles(): EarlyNativeFiles | undefined {
-  const page = globalThis as Page;
-  const early = page[EARLY_NATIVE_FILES];
-  delete page[EARLY_NATIVE_FILES];
-  return early;
+  return takeFromPage<EarlyNativeFiles>(EARLY_NATIVE_FILES);
 }

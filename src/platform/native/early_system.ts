@@ -1,6 +1,7 @@
 // What the page's first script asks of the system while the app's script still loads, so the first screen need not
 // wait on the bridge for it: the system font size (as the app's adapter does, the WebView's own text enlarging is
 // turned off, and the size is handed to the app, which scales its layout by it), and the portrait lock.
+import { leaveForApp, takeFromPage } from '../early';
 import type { PageBridge } from './early_files';
 
 /** The text-zoom plugin's two methods the app uses. */
@@ -12,11 +13,7 @@ export interface TextZoomCalls {
 const EARLY_FONT_SCALE = '__earlyFontScale';
 const EARLY_PORTRAIT_LOCK = '__earlyPortraitLock';
 
-type Page = {
-  [EARLY_FONT_SCALE]?: Promise<number>;
-  [EARLY_PORTRAIT_LOCK]?: Promise<unknown>;
-  Capacitor?: Partial<PageBridge>;
-};
+type Page = { Capacitor?: Partial<PageBridge> };
 
 /** The orientation the app holds outside its own full screen. */
 export const PORTRAIT = { orientation: 'portrait-primary' } as const;
@@ -44,15 +41,12 @@ export function beginEarlyFontScale(bridge = (globalThis as Page).Capacitor as P
     set: (options) => bridge.nativePromise('TextZoom', 'set', options),
   });
   read.catch(() => {});
-  (globalThis as Page)[EARLY_FONT_SCALE] = read;
+  leaveForApp(EARLY_FONT_SCALE, read);
 }
 
 /** What the page's first script began, once. */
 export function takeEarlyFontScale(): Promise<number> | undefined {
-  const page = globalThis as Page;
-  const early = page[EARLY_FONT_SCALE];
-  delete page[EARLY_FONT_SCALE];
-  return early;
+  return takeFromPage<Promise<number>>(EARLY_FONT_SCALE);
 }
 
 export function beginEarlyPortraitLock(
@@ -61,13 +55,10 @@ export function beginEarlyPortraitLock(
   if (!bridge?.nativePromise) return;
   const lock = bridge.nativePromise('ScreenOrientation', 'lock', PORTRAIT);
   lock.catch(() => {});
-  (globalThis as Page)[EARLY_PORTRAIT_LOCK] = lock;
+  leaveForApp(EARLY_PORTRAIT_LOCK, lock);
 }
 
 /** The portrait lock the page's first script asked for, once. */
 export function takeEarlyPortraitLock(): Promise<unknown> | undefined {
-  const page = globalThis as Page;
-  const early = page[EARLY_PORTRAIT_LOCK];
-  delete page[EARLY_PORTRAIT_LOCK];
-  return early;
+  return takeFromPage<Promise<unknown>>(EARLY_PORTRAIT_LOCK);
 }

@@ -73,8 +73,6 @@ export function createCapacitorFiles({
     if (!bytes) throw new FileNotFoundError(path);
     return bytes;
   };
-  /** The file as read early, if it was and has not been handed out: its bytes, or null where it is not there. */
-  const readEarly = async (path: string) => early?.take(path);
   /** Once this page changes a file, what was read early of it may no longer be what is stored. */
   const changing = (...paths: string[]) => {
     for (const path of paths) early?.forget(path);
@@ -97,7 +95,7 @@ export function createCapacitorFiles({
       await made;
     },
     async exists(path) {
-      const ahead = await readEarly(path);
+      const ahead = await early?.take(path);
       if (ahead) return ahead.found !== null;
       try {
         await Filesystem.stat({ path: relative(path), directory });
@@ -107,7 +105,7 @@ export function createCapacitorFiles({
       }
     },
     async read(path) {
-      const ahead = await readEarly(path);
+      const ahead = await early?.take(path);
       if (ahead) {
         if (!ahead.found) throw new FileNotFoundError(path);
         return ahead.found;

@@ -3,6 +3,7 @@
 // first storage request 20 to 35 ms after its navigation starts, however early it is made; asked for here, the
 // lock and the box's reading follow that answer at once instead of coming after the app's script, one by one.
 import { askLockEarly, pageLocks, type WebLocks } from '../data_dir';
+import { leaveForApp, takeFromPage } from '../early';
 import { keyOf, openFileStore, request, STORE, type Entry } from './file_store';
 
 export interface EarlyStore {
@@ -18,8 +19,6 @@ export interface EarlyStore {
 }
 
 const EARLY_STORE = '__earlyStore';
-
-type Page = { [EARLY_STORE]?: EarlyStore };
 
 export function beginEarlyFiles(
   lockName: string,
@@ -58,13 +57,10 @@ export function beginEarlyFiles(
     .catch(() => null);
   const database = () => opened.then((db) => (closed ? null : db));
   const entries = () => read.then((found) => (closed ? null : found));
-  (globalThis as Page)[EARLY_STORE] = { database, keys, entries };
+  leaveForApp(EARLY_STORE, { database, keys, entries });
 }
 
 /** What the page's first script began, once. */
 export function takeEarlyStore(): EarlyStore | undefined {
-  const page = globalThis as Page;
-  const early = page[EARLY_STORE];
-  delete page[EARLY_STORE];
-  return early;
+  return takeFromPage<EarlyStore>(EARLY_STORE);
 }
