@@ -1,5 +1,6 @@
-// An answer's body read with a limit, shared by the browser's HTTP and the phone's reads through the WebView's
-// local server. Kept apart from the other byte helpers: the page's first script uses it.
+// Byte pieces joined, and an answer's body read with a limit (shared by the browser's HTTP and the phone's reads
+// through the WebView's local server). Kept apart from the other byte helpers, whose codecs are made as they load:
+// the page's first script uses these.
 import { TooLargeError } from './ports';
 
 /**
@@ -30,12 +31,15 @@ export async function bodyUpTo(
     }
     parts.push(value);
   }
-  if (parts.length === 1) return parts[0]!;
-  const whole = new Uint8Array(size);
+  return parts.length === 1 ? parts[0]! : concatBytes(parts);
+}
+
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
   }
-  return whole;
+  return out;
 }
