@@ -548,37 +548,31 @@ interface TraceEvent {
 }
 
 /**
- * The page's main thread from its navigation to the first row: the time of its top-level tasks' parts by kind,
- * each part the outermost event of a kind inside a task.
+ * The page's main thread from its navigation to the first row: how long it was busy, and the time spent in each
+ * kind of work, an event counted where no event of its name encloses it (so nested calls of one kind count once).
  */
 function mainThreadSummary(trace: { traceEvents: TraceEvent[] }, firstRow: number): string[] {
   const events = trace.traceEvents;
-  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
-  const start = events.find(
-    (e) => e.name === 'navigationStart' || e.name === 'NavigationBodyLoader::StartLoadingBody',
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  // The renderer's main thread that ran the navigation's page.
-  const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
-  const busiest = mains
-    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X').length }))
-    .sort((a, b) => b.n - a.n)[0]?.m;
-  if (!busiest || !start) return ['no main thread found'];
-  const from = start.ts;
-  const to = from + firstRow * 1000;
+  const count = (m: TraceEvent) =>
+    events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X').length;
+  const main = mains.sort((a, b) => count(b) - count(a))[0];
+  const start = main && events.findLast((e) => e.name === 'navigationStart' && e.pid === main.pid);
+  if (!main || !start) return ['no main thread found'];
+  const to = start.ts + firstRow * 1000;
   const own = events
-    .filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
-    .filter((e) => e.ts >= from && e.ts < to)
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => e.ts >= start.ts && e.ts < to)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const kinds = new Map<string, number>();
   let busy = 0;
   const open: TraceEvent[] = [];
   for (const e of own) {
-    while (open.length && open[open.length - 1]!.ts + open[open.length - 1]!.dur! <= e.ts) open.pop();
-    if (open.length === 0 && e.name === 'RunTask') busy += e.dur!;
-    // Counted once, where a part of this kind is not already open around it.
-    if (e.name !== 'RunTask' && !open.some((o) => o.name === e.name) && open.length <= 3) {
-      kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!);
-    }
+    while (open.length && open.at(-1)!.ts + open.at(-1)!.dur! <= e.ts) open.pop();
+    if (open.length === 0) busy += e.dur!;
+    else if (!open.some((o) => o.name === e.name)) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!);
     open.push(e);
   }
   const lines = [`main thread busy ${(busy / 1000).toFixed(1)} ms of ${firstRow.toFixed(1)} ms`];
